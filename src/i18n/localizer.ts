@@ -1,0 +1,65 @@
+// The one Localizer of the app, the stored language choice and the hook that redraws on a switch.
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { preferredLanguageCodes } from '@/platform/device';
+import { getItem, setItem } from '@/platform/keyValue';
+
+import ar from './catalogs/ar';
+import en from './catalogs/en';
+import tr from './catalogs/tr';
+import { isLanguage, Localizer, type Language, type Lookup } from './lookup';
+
+export * from './lookup';
+
+export const LANGUAGE_STORAGE_KEY = 'zelvano.driver.language';
+
+/** The phone's first preferred locale decides; anything else starts in Arabic. */
+export function deviceLanguage(): Language {
+  try {
+    const first = preferredLanguageCodes()[0];
+    const code = typeof first === 'string' ? first.toLowerCase() : '';
+    return isLanguage(code) ? code : 'ar';
+  } catch {
+    return 'ar';
+  }
+}
+
+export const localizer = new Localizer({ ar, en, tr }, deviceLanguage());
+
+export const lookup: Lookup = localizer.lookup;
+
+export function currentLanguage(): Language {
+  return localizer.language;
+}
+
+/** Applies the stored choice, if any; never fails. */
+export async function restoreLanguage(): Promise<void> {
+  try {
+    const stored = await getItem(LANGUAGE_STORAGE_KEY);
+    if (isLanguage(stored) && stored !== localizer.language) localizer.setCurrent(stored);
+  } catch {
+    // The phone's language stays.
+  }
+}
+
+/** Switches at once, then remembers the choice; a failed write only loses it for the next start. */
+export async function setLanguage(code: Language): Promise<void> {
+  if (!isLanguage(code)) return;
+  localizer.setCurrent(code);
+  try {
+    await setItem(LANGUAGE_STORAGE_KEY, code);
+  } catch {
+    // The switch holds for this run.
+  }
+}
+
+const subscribe = (listener: () => void) => localizer.subscribe(listener);
+const snapshot = () => localizer.language;
+
+/** The lookup and the current language; the lookup is a new function after each switch. */
+export function useLocalizer(): { lookup: Lookup; language: Language } {
+  const language = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const bound = useCallback<Lookup>((key, values) => localizer.lookup(key, values), [language]);
+  return { lookup: bound, language };
+}

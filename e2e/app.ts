@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export function appUrl(route = '/'): string {
+  const base = process.env.E2E_URL;
+  if (!base) throw new Error('E2E_URL is not set: run through e2e/jest.config.js');
+  return base + route;
+}
+
+/** The simulator's control API, for resets and for reading what the server received. */
+export async function control<T = unknown>(route: string, body?: unknown): Promise<T> {
+  const reply = await fetch(appUrl(`/__sim/${route}`), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`control ${route}: ${reply.status}`);
+  const text = await reply.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+interface SeedDriver {
+  phone: string;
+  password: string;
+}
+
+/** The seed's demo driver: the first driver of the seed file. */
+export function demoDriver(): SeedDriver {
+  const seed = JSON.parse(readFileSync(path.join(__dirname, '..', 'sim', 'seed.json'), 'utf8'));
+  return seed.drivers[0] as SeedDriver;
+}
+
+/** A fresh browser context (no stored session), recording every path the app routed through. */
+export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __paths: string[] }).__paths = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        if (url != null) seen.push(new URL(String(url), location.href).pathname);
+        return original(state, unused, url);
+      };
+    }
+    seen.push(location.pathname);
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export function routedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
+}
+
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Polls a condition (the app redraws asynchronously) until it holds or 10 s pass. */
+export async function waitUntil(
+  condition: () => Promise<boolean>,
+  timeoutMs = 10000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

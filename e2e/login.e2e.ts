@@ -1,0 +1,92 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { appUrl, control, demoDriver, openApp, routedPaths, signIn, waitUntil } from './app';
+import { launchBrowser } from './browser';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await control('reset', {});
+  ({ context, page } = await openApp(browser));
+  await page.goto(appUrl('/'));
+  await page.getByTestId('login-submit').waitFor();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+test('the demo driver signs in and lands on the work screen', async () => {
+  const driver = demoDriver();
+  await signIn(page, `  ${driver.phone} `, driver.password);
+  await page.waitForURL('**/home');
+  expect(await page.getByTestId('login-submit').count()).toBe(0);
+});
+
+test('a wrong password shows the refusal in the driver language', async () => {
+  await signIn(page, demoDriver().phone, 'not-the-password');
+  await expect(page.getByTestId('login-error').innerText()).resolves.toBe(
+    'Could not sign in. Check the number and password.',
+  );
+  expect(new URL(page.url()).pathname).toBe('/login');
+  // The form is ready to send again.
+  expect(await page.getByTestId('login-submit').isDisabled()).toBe(false);
+});
+
+test('an address of slashes only reaches no server', async () => {
+  const methodCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/method/')) methodCalls.push(request.url());
+  });
+  await page.getByTestId('login-server-line').click();
+  await page.getByTestId('login-server').fill(' /// ');
+  await signIn(page, demoDriver().phone, demoDriver().password);
+  await expect(page.getByTestId('login-error').innerText()).resolves.toBe(
+    'Could not reach the restaurant',
+  );
+  expect(methodCalls).toEqual([]);
+});
+
+test('switching to Arabic mirrors the login screen', async () => {
+  const badgeSide = async () => {
+    const badge = await page.getByTestId('login-badge').boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    return badge && badge.x + badge.width / 2 > width / 2 ? 'right' : 'left';
+  };
+  expect(await badgeSide()).toBe('left');
+  await page.screenshot({ path: 'e2e/output/login-en.png' });
+
+  await page.getByText('العربية').click();
+  await waitUntil(async () => (await badgeSide()) === 'right');
+  const align = await page
+    .getByRole('heading')
+    .first()
+    .evaluate((node) => getComputedStyle(node).textAlign);
+  expect(align).toBe('right');
+  // The switcher's row is mirrored too: the Arabic chip now stands at the right end.
+  const arabic = await page.getByText('العربية').boundingBox();
+  const english = await page.getByText('English').boundingBox();
+  expect(arabic!.x).toBeGreaterThan(english!.x);
+  await page.screenshot({ path: 'e2e/output/login-ar.png' });
+});
+
+test('a reload while signed in goes straight to the work screen', async () => {
+  const driver = demoDriver();
+  await signIn(page, driver.phone, driver.password);
+  await page.waitForURL('**/home');
+
+  await page.reload();
+  await page.waitForURL('**/home');
+  await page.getByText(/Hello/).waitFor();
+  expect(await routedPaths(page)).not.toContain('/login');
+});

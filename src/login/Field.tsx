@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { Ref } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppText } from '@/ui/AppText';
+import { Row } from '@/ui/Row';
+import { colors, fonts, radius, space } from '@/ui/theme';
+import { useRtl } from '@/ui/useRtl';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface FieldProps extends Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'keyboardType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'testID'
+> {
+  label: string;
+  icon: IconName;
+  hint?: string;
+  secure?: boolean;
+  disabled?: boolean;
+  /** Lets the screen move the focus here (the Next key of the field above). */
+  inputRef?: Ref<TextInput>;
+}
+
+export function Field({ label, icon, hint, secure, disabled, inputRef, ...input }: FieldProps) {
+  const rtl = useRtl();
+  return (
+    <View style={styles.field}>
+      <AppText weight="semibold">{label}</AppText>
+      <View style={styles.box}>
+        <Row gap={space.sm}>
+          <MaterialCommunityIcons name={icon} size={20} color={colors.mutedForeground} />
+          <TextInput
+            ref={inputRef}
+            {...input}
+            editable={!disabled}
+            secureTextEntry={secure}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={label}
+            placeholderTextColor={colors.mutedForeground}
+            // Numbers, passwords and addresses read left to right even in Arabic; only the side moves.
+            style={[styles.input, { textAlign: rtl ? 'right' : 'left', writingDirection: 'ltr' }]}
+          />
+        </Row>
+      </View>
+      {hint ? (
+        <AppText size={13} color={colors.mutedForeground}>
+          {hint}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: space.xs },
+  box: {
+    height: 58,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    paddingHorizontal: space.md,
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: fonts.medium,
+    fontSize: 18,
+    color: colors.foreground,
+  },
+});

@@ -1,0 +1,208 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Redirect } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { signInFailureText } from '@/api/errors';
+import { useLocalizer } from '@/i18n/localizer';
+import { buildSettings } from '@/platform/buildSettings';
+import { useAuth } from '@/session/auth';
+import { loadLastServer } from '@/session/store';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { LanguageSwitcher } from '@/ui/LanguageSwitcher';
+import { Row } from '@/ui/Row';
+import { colors, radius, space } from '@/ui/theme';
+import { useRtl } from '@/ui/useRtl';
+
+import { Field } from './Field';
+import { canSend, hostOf, withoutScheme } from './serverText';
+
+export function LoginScreen() {
+  const { status, signIn } = useAuth();
+  const { lookup } = useLocalizer();
+  const rtl = useRtl();
+  const defaultServer = buildSettings().defaultServerUrl;
+
+  const [server, setServer] = useState(defaultServer);
+  const [unfolded, setUnfolded] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadLastServer().then((last) => {
+      if (mounted.current && last) setServer(last);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (status === 'signed-in') return <Redirect href="/home" />;
+
+  const sendable = canSend({ server, phone, password, busy });
+
+  const send = async () => {
+    if (!sendable) return;
+    setBusy(true);
+    setError('');
+    try {
+      await signIn(server, phone, password);
+      // Stay busy: the sign-in state turns to signed-in and the redirect above takes over.
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(signInFailureText(failure, lookup));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onScrollBeginDrag={Keyboard.dismiss}
+      >
+        <Pressable style={styles.groups} onPress={Keyboard.dismiss} accessible={false}>
+          <View style={styles.heading}>
+            <View
+              testID="login-badge"
+              style={[styles.badge, { alignSelf: rtl ? 'flex-end' : 'flex-start' }]}
+            >
+              <MaterialCommunityIcons name="moped" size={30} color={colors.primaryForeground} />
+            </View>
+            <AppText weight="bold" size={30} accessibilityRole="header">
+              {lookup('driver.login_title')}
+            </AppText>
+            <AppText color={colors.mutedForeground}>{lookup('driver.login_hint')}</AppText>
+          </View>
+
+          <View style={styles.form}>
+            {error ? (
+              <View
+                style={styles.errorBox}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="assertive"
+                testID="login-error"
+              >
+                <AppText color={colors.destructive}>{error}</AppText>
+              </View>
+            ) : null}
+            <Field
+              testID="login-phone"
+              label={lookup('driver.phone')}
+              icon="phone"
+              value={phone}
+              onChangeText={setPhone}
+              disabled={busy}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <Field
+              testID="login-password"
+              inputRef={passwordRef}
+              label={lookup('driver.password')}
+              icon="lock"
+              secure
+              value={password}
+              onChangeText={setPassword}
+              disabled={busy}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={send}
+            />
+            {unfolded ? (
+              <Field
+                testID="login-server"
+                label={lookup('driver.server')}
+                icon="storefront"
+                hint={lookup('driver.server_hint', { host: hostOf(defaultServer) })}
+                value={server}
+                onChangeText={setServer}
+                disabled={busy}
+                keyboardType="url"
+                autoComplete="off"
+                textContentType="none"
+              />
+            ) : (
+              <Pressable
+                testID="login-server-line"
+                accessibilityRole="button"
+                onPress={() => setUnfolded(true)}
+                disabled={busy}
+              >
+                <Row gap={space.xs}>
+                  <MaterialCommunityIcons
+                    name="storefront-outline"
+                    size={18}
+                    color={colors.mutedForeground}
+                  />
+                  <AppText
+                    color={colors.mutedForeground}
+                    ltr
+                    numberOfLines={1}
+                    style={styles.shrink}
+                  >
+                    {withoutScheme(server)}
+                  </AppText>
+                  <AppText weight="semibold" color={colors.primary}>
+                    {` · ${lookup('driver.change_server')}`}
+                  </AppText>
+                </Row>
+              </Pressable>
+            )}
+            <Button
+              testID="login-submit"
+              size="lg"
+              label={lookup('driver.login_action')}
+              onPress={send}
+              disabled={!sendable}
+              loading={busy}
+            />
+          </View>
+
+          <LanguageSwitcher />
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
+  groups: {
+    flexGrow: 1,
+    justifyContent: 'space-between',
+    padding: space.xl,
+    gap: space.xl,
+    cursor: 'auto',
+  },
+  heading: { gap: space.sm },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: radius.lg,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: space.sm,
+  },
+  form: { gap: space.lg },
+  errorBox: {
+    backgroundColor: colors.destructiveTint,
+    borderRadius: radius.md,
+    padding: space.md,
+  },
+  shrink: { flexShrink: 1 },
+});

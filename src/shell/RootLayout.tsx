@@ -1,0 +1,58 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { restoreLanguage } from '@/i18n/localizer';
+import { useAppFonts } from '@/platform/fonts';
+import { hideSplash } from '@/platform/splash';
+import { AuthProvider } from '@/session/auth';
+import { colors } from '@/ui/theme';
+import { ToastProvider } from '@/ui/toast';
+
+import { queryClient } from './startup';
+
+export function RootLayout() {
+  const fonts = useAppFonts();
+  const [languageRestored, setLanguageRestored] = useState(false);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    restoreLanguage().finally(() => {
+      if (live) setLanguageRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Once ready, always ready: the providers are made once for the run.
+  useEffect(() => {
+    if (!ready && fonts.settled && languageRestored) {
+      setReady(true);
+      hideSplash();
+    }
+  }, [ready, fonts.settled, languageRestored]);
+
+  if (!ready) return null;
+
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>
+          <ToastProvider>
+            <StatusBar style="dark" />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.background },
+              }}
+            />
+          </ToastProvider>
+        </AuthProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,118 @@
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { ApiError } from '@/api/client';
+import { setLanguage } from '@/i18n/localizer';
+
+const signIn = jest.fn();
+let status = 'signed-out';
+jest.mock('@/session/auth', () => ({
+  useAuth: () => ({ status, session: null, signIn, signOut: jest.fn(), forgetSession: jest.fn() }),
+}));
+
+let lastServer: string | null = null;
+jest.mock('@/session/store', () => ({ loadLastServer: async () => lastServer }));
+jest.mock('@/platform/buildSettings', () => ({
+  buildSettings: () => ({
+    defaultServerUrl: 'https://demo.example.app',
+    appVersion: '1',
+    pushProjectId: '',
+  }),
+}));
+jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
+
+// eslint-disable-next-line import/first
+import { LoginScreen } from './LoginScreen';
+
+function show() {
+  renderRouter(
+    { login: LoginScreen, home: () => <Text>home screen</Text> },
+    { initialUrl: '/login' },
+  );
+}
+
+function fill(phone: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+const submit = () => screen.getByTestId('login-submit');
+
+beforeEach(async () => {
+  signIn.mockReset();
+  status = 'signed-out';
+  lastServer = null;
+  await act(() => setLanguage('en'));
+});
+
+describe('sending', () => {
+  test.each([
+    ['', 'secret'],
+    ['   ', 'secret'],
+    ['0555', ''],
+  ])('phone %j with password %j cannot be sent', async (phone, password) => {
+    show();
+    fill(phone, password);
+    expect(submit()).toBeDisabled();
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test('the fields go to sign-in as typed, a one-space password included', async () => {
+    signIn.mockReturnValue(new Promise(() => undefined));
+    show();
+    fill(' 0555 ', ' ');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(signIn).toHaveBeenCalledWith('https://demo.example.app', ' 0555 ', ' ');
+    // Busy until the redirect: the fields lock and the button spins.
+    await waitFor(() => expect(screen.getByTestId('login-phone').props.editable).toBe(false));
+    expect(submit()).toBeDisabled();
+  });
+});
+
+describe('a failed sign-in', () => {
+  test.each([
+    ['no answer', new ApiError(0), 'Could not reach the restaurant'],
+    [
+      'refused credentials',
+      new ApiError(401, 'Wrong phone number or password.', 'AuthenticationError'),
+      'Could not sign in. Check the number and password.',
+    ],
+    ['no server text', new ApiError(500), 'Could not sign in. Check the number and password.'],
+    [
+      'not a server error',
+      new Error('disk full'),
+      'Could not sign in. Check the number and password.',
+    ],
+    [
+      'an unknown sentence',
+      new ApiError(417, 'Your account is on hold until Monday.', 'ValidationError'),
+      'Your account is on hold until Monday.',
+    ],
+  ])('%s shows its text and leaves the form ready', async (_case, failure, text) => {
+    signIn.mockRejectedValue(failure);
+    show();
+    fill('0555', 'secret');
+    fireEvent.press(submit());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(submit()).toBeEnabled();
+    expect(screen.getByTestId('login-phone').props.value).toBe('0555');
+  });
+});
+
+test('the folded line shows the last address without its scheme and unfolds once', async () => {
+  lastServer = 'HTTPS://other.example.com/branch';
+  show();
+  expect(await screen.findByText('other.example.com/branch')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('login-server-line'));
+  expect(screen.getByTestId('login-server').props.value).toBe('HTTPS://other.example.com/branch');
+  expect(screen.queryByTestId('login-server-line')).toBeNull();
+  expect(screen.getByText(/demo\.example\.app$/)).toBeTruthy();
+});
+
+test('a driver already signed in is sent to the work screen', async () => {
+  status = 'signed-in';
+  show();
+  expect(await screen.findByText('home screen')).toBeTruthy();
+  expect(screen).toHavePathname('/home');
+});

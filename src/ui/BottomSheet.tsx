@@ -1,0 +1,183 @@
+import { useContext, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useLocalizer } from '@/i18n/localizer';
+
+import { AppText } from './AppText';
+import { Icon, type IconName } from './icons';
+import { Row } from './Row';
+import { colors, radius, space } from './theme';
+
+const BACKDROP = 'rgba(11,31,51,0.45)';
+
+export interface SheetFrameProps {
+  visible: boolean;
+  title: string;
+  hint?: string;
+  onClose: () => void;
+  /** Space between the parts of the sheet. */
+  gap: number;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** The modal frame both sheets share; whether it shows is always its owner's call. */
+export function SheetFrame({
+  visible,
+  title,
+  hint,
+  onClose,
+  gap,
+  testID,
+  children,
+}: SheetFrameProps) {
+  const { lookup } = useLocalizer();
+  // Without a safe-area provider (a test, an early error screen) the sheet still draws.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const cancel = lookup('common.cancel');
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      {/* Android draws edge to edge, so the window no longer shrinks for the keyboard by itself. */}
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        style={{ flex: 1, justifyContent: 'flex-end' }}
+      >
+        <Pressable
+          testID={testID && `${testID}-backdrop`}
+          style={{ flex: 1, backgroundColor: BACKDROP }}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={cancel}
+        />
+        <View
+          testID={testID}
+          style={{
+            backgroundColor: colors.card,
+            borderTopLeftRadius: radius.xl,
+            borderTopRightRadius: radius.xl,
+            paddingHorizontal: space.xl,
+            paddingTop: space.md,
+            paddingBottom: bottomInset + space.lg,
+            gap,
+          }}
+        >
+          <View
+            style={{
+              alignSelf: 'center',
+              width: 44,
+              height: 5,
+              borderRadius: 3,
+              backgroundColor: colors.border,
+            }}
+          />
+          <Row>
+            <AppText weight="bold" size={20} style={{ flex: 1 }}>
+              {title}
+            </AppText>
+            <Pressable
+              testID={testID && `${testID}-close`}
+              onPress={onClose}
+              hitSlop={10}
+              accessibilityRole="button"
+              accessibilityLabel={cancel}
+            >
+              <Icon name="close" size={24} color={colors.mutedForeground} />
+            </Pressable>
+          </Row>
+          {hint ? (
+            <AppText size={14} color={colors.mutedForeground}>
+              {hint}
+            </AppText>
+          ) : null}
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+export interface BottomSheetProps {
+  visible: boolean;
+  title: string;
+  hint?: string;
+  onClose: () => void;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export function BottomSheet(props: BottomSheetProps) {
+  return <SheetFrame {...props} gap={space.md} />;
+}
+
+export interface SheetActionProps {
+  icon: IconName;
+  label: string;
+  detail?: string;
+  color?: string;
+  disabled?: boolean;
+  busy?: boolean;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** One row of a BottomSheet. A busy row ignores taps but is not announced as disabled. */
+export function SheetAction({
+  icon,
+  label,
+  detail,
+  color = colors.foreground,
+  disabled = false,
+  busy = false,
+  onPress,
+  testID,
+}: SheetActionProps) {
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={inactive ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy }}
+      style={({ pressed }) => ({
+        borderRadius: radius.md,
+        paddingVertical: space.sm,
+        paddingHorizontal: space.sm,
+        backgroundColor: pressed && !inactive ? colors.muted : 'transparent',
+        opacity: inactive ? 0.45 : 1,
+      })}
+    >
+      <Row gap={space.md}>
+        <View
+          style={{
+            width: 42,
+            height: 42,
+            borderRadius: radius.md,
+            backgroundColor: colors.muted,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name={busy ? 'progress-clock' : icon} size={22} color={color} />
+        </View>
+        <View style={{ flex: 1, gap: 2 }}>
+          <AppText weight="semibold" size={16} color={color}>
+            {label}
+          </AppText>
+          {detail ? (
+            <AppText size={12} color={colors.mutedForeground}>
+              {detail}
+            </AppText>
+          ) : null}
+        </View>
+      </Row>
+    </Pressable>
+  );
+}

@@ -1,0 +1,249 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
+
+import { useLocalizer } from '@/i18n/localizer';
+
+import { AppText } from './AppText';
+import { SheetFrame } from './BottomSheet';
+import { Button } from './Button';
+import { Icon, type IconName } from './icons';
+import { Row } from './Row';
+import { colors, fonts, radius, space } from './theme';
+import { useRtl } from './useRtl';
+
+export const NOTE_MAX_LENGTH = 300;
+
+export interface Choice {
+  value: string;
+  label: string;
+  icon?: IconName;
+}
+
+export interface ChoiceSheetProps {
+  visible: boolean;
+  title: string;
+  hint?: string;
+  choices: readonly Choice[];
+  compact?: boolean;
+  withNote?: boolean;
+  confirmLabel: string;
+  tone?: 'primary' | 'danger';
+  busy?: boolean;
+  error?: string | null;
+  footer?: ReactNode;
+  onConfirm: (value: string, note: string) => void;
+  onClose: () => void;
+  testID?: string;
+}
+
+/**
+ * One choice among options, an optional note and a confirm button. The selection and the note
+ * outlive hiding; only a confirm or a close clears them, so a failed request is chosen afresh.
+ */
+export function ChoiceSheet({
+  visible,
+  title,
+  hint,
+  choices,
+  compact = false,
+  withNote = false,
+  confirmLabel,
+  tone = 'primary',
+  busy = false,
+  error,
+  footer,
+  onConfirm,
+  onClose,
+  testID,
+}: ChoiceSheetProps) {
+  const { lookup } = useLocalizer();
+  const rtl = useRtl();
+  const [selected, setSelected] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+
+  const toneColor = tone === 'danger' ? colors.destructive : colors.primary;
+  const toneTint = tone === 'danger' ? colors.destructiveTint : colors.primaryTint;
+  const placeholder = lookup('driver.note_placeholder');
+
+  const reset = () => {
+    setSelected(null);
+    setNote('');
+  };
+
+  const close = () => {
+    reset();
+    onClose();
+  };
+
+  const confirm = () => {
+    if (selected === null) return;
+    const value = selected;
+    const trimmed = note.trim();
+    reset();
+    onConfirm(value, trimmed);
+  };
+
+  const changeNote = (text: string) => {
+    // The field's own limit already holds on a phone; this keeps it where it does not.
+    if (text.length <= NOTE_MAX_LENGTH) setNote(text);
+  };
+
+  const option = (choice: Choice) => {
+    const isSelected = choice.value === selected;
+    const common = {
+      testID: testID && `${testID}-choice-${choice.value}`,
+      onPress: () => setSelected(choice.value),
+      accessibilityRole: 'radio' as const,
+      accessibilityLabel: choice.label,
+      accessibilityState: { selected: isSelected, checked: isSelected },
+    };
+    if (compact) {
+      return (
+        <Pressable
+          key={choice.value}
+          {...common}
+          style={({ pressed }) => ({
+            minWidth: 72,
+            paddingHorizontal: space.md,
+            paddingVertical: space.sm,
+            borderWidth: 1.5,
+            borderRadius: radius.md,
+            borderColor: isSelected ? toneColor : colors.border,
+            backgroundColor: isSelected ? toneTint : 'transparent',
+            opacity: pressed ? 0.8 : 1,
+          })}
+        >
+          <AppText
+            weight="bold"
+            size={16}
+            center
+            color={isSelected ? toneColor : colors.foreground}
+          >
+            {choice.label}
+          </AppText>
+        </Pressable>
+      );
+    }
+    return (
+      <Pressable
+        key={choice.value}
+        {...common}
+        style={({ pressed }) => ({
+          paddingHorizontal: space.lg,
+          paddingVertical: space.md,
+          borderWidth: 1.5,
+          borderRadius: radius.lg,
+          borderColor: isSelected ? toneColor : colors.border,
+          backgroundColor: isSelected ? toneTint : 'transparent',
+          opacity: pressed ? 0.8 : 1,
+        })}
+      >
+        <Row gap={space.md}>
+          {choice.icon ? (
+            <Icon
+              name={choice.icon}
+              size={22}
+              color={isSelected ? toneColor : colors.mutedForeground}
+            />
+          ) : null}
+          <AppText
+            weight={isSelected ? 'bold' : 'medium'}
+            size={16}
+            color={isSelected ? toneColor : colors.foreground}
+            style={{ flex: 1 }}
+          >
+            {choice.label}
+          </AppText>
+          <Icon
+            name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
+            size={22}
+            color={isSelected ? toneColor : colors.border}
+          />
+        </Row>
+      </Pressable>
+    );
+  };
+
+  return (
+    <SheetFrame
+      visible={visible}
+      title={title}
+      hint={hint}
+      onClose={close}
+      gap={space.lg}
+      testID={testID}
+    >
+      <ScrollView style={{ maxHeight: 360 }} keyboardShouldPersistTaps="handled">
+        {compact ? (
+          <View
+            style={{
+              flexDirection: rtl ? 'row-reverse' : 'row',
+              flexWrap: 'wrap',
+              gap: space.sm,
+            }}
+          >
+            {choices.map(option)}
+          </View>
+        ) : (
+          <View style={{ gap: space.sm }}>{choices.map(option)}</View>
+        )}
+      </ScrollView>
+      {withNote ? (
+        <TextInput
+          testID={testID && `${testID}-note`}
+          value={note}
+          onChangeText={changeNote}
+          maxLength={NOTE_MAX_LENGTH}
+          multiline
+          placeholder={placeholder}
+          placeholderTextColor={colors.mutedForeground}
+          accessibilityLabel={placeholder}
+          textAlignVertical="top"
+          style={{
+            minHeight: 64,
+            fontFamily: fonts.regular,
+            fontSize: 15,
+            color: colors.foreground,
+            textAlign: rtl ? 'right' : 'left',
+            writingDirection: rtl ? 'rtl' : 'ltr',
+            borderWidth: 1,
+            borderColor: colors.border,
+            borderRadius: radius.md,
+            paddingHorizontal: space.md,
+            paddingVertical: space.sm,
+          }}
+        />
+      ) : null}
+      {error ? (
+        <View
+          accessibilityRole="alert"
+          aria-live="assertive"
+          style={{
+            backgroundColor: colors.destructiveTint,
+            borderRadius: radius.md,
+            padding: space.md,
+          }}
+        >
+          <AppText weight="medium" size={14} color={colors.destructive}>
+            {error}
+          </AppText>
+        </View>
+      ) : null}
+      <Button
+        testID={testID && `${testID}-confirm`}
+        variant="primary"
+        size="lg"
+        label={confirmLabel}
+        onPress={confirm}
+        disabled={selected === null}
+        loading={busy}
+        style={
+          tone === 'danger'
+            ? { backgroundColor: colors.destructive, borderColor: colors.destructive }
+            : undefined
+        }
+      />
+      {footer}
+    </SheetFrame>
+  );
+}

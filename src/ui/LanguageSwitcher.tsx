@@ -1,0 +1,48 @@
+import { Pressable } from 'react-native';
+
+import { LANGUAGES, setLanguage, useLocalizer } from '@/i18n/localizer';
+
+import { AppText } from './AppText';
+import { Row } from './Row';
+import { colors, radius, space } from './theme';
+
+/** One chip per language, each named in itself; a tap switches and remembers. */
+export function LanguageSwitcher() {
+  const { lookup, language } = useLocalizer();
+  const prefix = lookup('driver.language');
+  return (
+    <Row gap={space.xs} style={{ justifyContent: 'center' }} testID="language-switcher">
+      {LANGUAGES.map(({ code, name }) => {
+        const current = code === language;
+        return (
+          <Pressable
+            key={code}
+            testID={`language-${code}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${prefix}: ${name}`}
+            accessibilityState={{ selected: current }}
+            onPress={() => {
+              void setLanguage(code);
+            }}
+            style={({ pressed }) => ({
+              paddingHorizontal: space.md,
+              paddingVertical: space.xs + 2,
+              borderRadius: radius.sm,
+              backgroundColor: current ? colors.muted : 'transparent',
+              opacity: pressed ? 0.7 : 1,
+            })}
+          >
+            <AppText
+              size={13}
+              center
+              weight={current ? 'bold' : 'medium'}
+              color={current ? colors.foreground : colors.mutedForeground}
+            >
+              {name}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </Row>
+  );
+}

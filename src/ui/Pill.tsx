@@ -1,0 +1,36 @@
+import { View } from 'react-native';
+
+import { AppText } from './AppText';
+import { Icon, type IconName } from './icons';
+import { Row } from './Row';
+import { space } from './theme';
+
+export interface PillProps {
+  label: string;
+  icon?: IconName;
+  bg: string;
+  fg: string;
+  testID?: string;
+}
+
+export function Pill({ label, icon, bg, fg, testID }: PillProps) {
+  return (
+    <View
+      testID={testID}
+      style={{
+        backgroundColor: bg,
+        borderRadius: 999,
+        paddingHorizontal: space.md,
+        paddingVertical: 5,
+        alignSelf: 'flex-start',
+      }}
+    >
+      <Row gap={space.xs}>
+        {icon ? <Icon name={icon} size={14} color={fg} /> : null}
+        <AppText weight="bold" size={12} color={fg}>
+          {label}
+        </AppText>
+      </Row>
+    </View>
+  );
+}

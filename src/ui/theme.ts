@@ -1,0 +1,36 @@
+// The one theme of the app: colours, font faces, corner radii and spacings.
+
+export const colors = {
+  background: '#f5f7fa',
+  card: '#ffffff',
+  foreground: '#0b1f33',
+  muted: '#eef3f7',
+  mutedForeground: '#66758a',
+  border: '#d8e0e8',
+  primary: '#e46f2b',
+  primaryDark: '#b65218',
+  primaryForeground: '#ffffff',
+  primaryTint: '#fff1e8',
+  success: '#18785b',
+  successTint: '#e3f5ee',
+  warning: '#a86712',
+  warningTint: '#fdf3e1',
+  destructive: '#c63b3b',
+  destructiveTint: '#fdecec',
+  navy: '#132c45',
+} as const;
+
+/** Faces of one font family (it covers Latin and Arabic), loaded under these names at start. */
+export const fonts = {
+  regular: 'IBMPlexSansArabic_400Regular',
+  medium: 'IBMPlexSansArabic_500Medium',
+  semibold: 'IBMPlexSansArabic_600SemiBold',
+  bold: 'IBMPlexSansArabic_700Bold',
+} as const;
+
+export const radius = { sm: 10, md: 14, lg: 20, xl: 26 } as const;
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export type ColorToken = keyof typeof colors;
+export type FontWeight = keyof typeof fonts;

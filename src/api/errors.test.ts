@@ -1,0 +1,121 @@
+import { ApiError } from '@/api/client';
+import { failureText, localizeServerMessage, signInFailureText } from '@/api/errors';
+import { Localizer, type Lookup } from '@/i18n/lookup';
+
+// Shows which key was asked for, so a mapping is visible in the result.
+const keys: Lookup = (key) => `<${key}>`;
+
+const FULL = 'This shift is full.';
+
+describe('localizeServerMessage', () => {
+  test.each([
+    [FULL, '<driver.err_shift_full>'],
+    [`  ${FULL}\n`, '<driver.err_shift_full>'],
+    ['Take a photo of the handover first.', '<driver.err_photo_required>'],
+    ['Take a photo of the handover in the driver app.', '<driver.err_photo_required>'],
+    [
+      "You don't have enough cash room for this order. Hand cash to the cashier first.",
+      '<driver.err_cash_limit>',
+    ],
+    ['Wrong phone number or password.', '<driver.login_failed>'],
+    ['this shift is full.', 'this shift is full.'],
+    ['This shift is full', 'This shift is full'],
+    [
+      'You don’t have enough cash room for this order. Hand cash to the cashier first.',
+      'You don’t have enough cash room for this order. Hand cash to the cashier first.',
+    ],
+    [`${FULL}\nThis shift is over.`, `${FULL}\nThis shift is over.`],
+    ['  Unknown refusal.  ', '  Unknown refusal.  '],
+    ['constructor', 'constructor'],
+    ['', ''],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%p gives %p', (sentence, text) => {
+    expect(localizeServerMessage(sentence, keys)).toBe(text);
+  });
+});
+
+describe('failureText', () => {
+  const FALLBACK = 'fallback';
+  test.each([
+    ['a known refusal', new ApiError(417, FULL), '<driver.err_shift_full>'],
+    ['an unknown refusal', new ApiError(417, 'Not today.'), 'Not today.'],
+    ['a refusal without text', new ApiError(500), FALLBACK],
+    ['a refusal with blank text', new ApiError(417, '   '), FALLBACK],
+    ['no answer, even with a text', new ApiError(0, FULL), FALLBACK],
+    ['an error that is not an ApiError', new Error(FULL), FALLBACK],
+    ['something that is not an error', FULL, FALLBACK],
+  ])('%s', (_case, error, text) => {
+    expect(failureText(error, FALLBACK, keys)).toBe(text);
+  });
+});
+
+describe('signInFailureText', () => {
+  test.each([
+    ['no answer', new ApiError(0), '<driver.offline_title>'],
+    [
+      'no answer with a text',
+      new ApiError(0, 'Wrong phone number or password.'),
+      '<driver.offline_title>',
+    ],
+    ['401 with any sentence', new ApiError(401, 'Not today.'), '<driver.login_failed>'],
+    ['a refusal without text', new ApiError(500), '<driver.login_failed>'],
+    ['a thrown TypeError', new TypeError('fetch failed'), '<driver.login_failed>'],
+    [
+      '403 with the known sentence',
+      new ApiError(403, 'Wrong phone number or password.'),
+      '<driver.login_failed>',
+    ],
+    ['another known refusal', new ApiError(417, FULL), '<driver.err_shift_full>'],
+    [
+      'an unknown refusal',
+      new ApiError(403, 'Your account is disabled.'),
+      'Your account is disabled.',
+    ],
+  ])('%s', (_case, error, text) => {
+    expect(signInFailureText(error, keys)).toBe(text);
+  });
+});
+
+describe('in the current language', () => {
+  const localizer = new Localizer(
+    {
+      en: {
+        driver: {
+          action_failed: 'Could not update the order. Try again.',
+          login_failed: 'Could not sign in. Check the number and password.',
+          offline_title: 'Could not reach the restaurant',
+          err_not_yours: 'This order is no longer yours.',
+        },
+      },
+      ar: { driver: { err_not_yours: 'هذا الطلب لم يعد لك.' } },
+      tr: { driver: { err_not_yours: 'Bu sipariş artık sizin değil.' } },
+    },
+    'en',
+  );
+  const { lookup } = localizer;
+  afterEach(() => localizer.setCurrent('en'));
+
+  test('each caller falls back to its own text', () => {
+    expect(failureText(new ApiError(500), lookup('driver.action_failed'), lookup)).toBe(
+      'Could not update the order. Try again.',
+    );
+    expect(signInFailureText(new ApiError(500), lookup)).toBe(
+      'Could not sign in. Check the number and password.',
+    );
+    expect(signInFailureText(new ApiError(0), lookup)).toBe('Could not reach the restaurant');
+    expect(failureText(new ApiError(0), lookup('driver.action_failed'), lookup)).toBe(
+      'Could not update the order. Try again.',
+    );
+  });
+
+  test.each([
+    ['en', 'This order is no longer yours.'],
+    ['ar', 'هذا الطلب لم يعد لك.'],
+    ['tr', 'Bu sipariş artık sizin değil.'],
+  ] as const)('a known sentence in %s', (language, text) => {
+    localizer.setCurrent(language);
+    const error = new ApiError(417, 'This order is not assigned to you.');
+    expect(failureText(error, lookup('driver.action_failed'), lookup)).toBe(text);
+  });
+});

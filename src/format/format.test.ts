@@ -1,0 +1,185 @@
+import {
+  clockTime,
+  dayLabel,
+  dialableNumber,
+  formatDuration,
+  formatMoney,
+  isolate,
+  orderLabel,
+  parseFrappeDatetime,
+  totalItems,
+} from '@/format/format';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+describe('formatDuration', () => {
+  test.each([
+    [0, '00:00'],
+    [999, '00:00'],
+    [61.5 * SECOND, '01:01'],
+    [59 * MINUTE + 59.999 * SECOND, '59:59'],
+    [HOUR, '1:00:00'],
+    [HOUR + 2 * MINUTE + 5 * SECOND, '1:02:05'],
+    [25 * HOUR + MINUTE + SECOND, '25:01:01'],
+    [123 * HOUR, '123:00:00'],
+    [-5 * SECOND, '00:00'],
+    [NaN, '00:00'],
+    [Infinity, '00:00'],
+  ])('%p ms gives %p', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe('formatMoney', () => {
+  test.each<[number | string, string | undefined, string]>([
+    [12.5, undefined, '12.50'],
+    [0, undefined, '0.00'],
+    [1234.5, undefined, '1,234.50'],
+    [-3, undefined, '-3.00'],
+    [7, 'TL', 'TL 7.00'],
+    ['12.5', 'TL', 'TL 12.5'],
+    [0.005, '', '0.01'],
+    [-0.005, '', '-0.01'],
+    [1.005, '', '1.01'],
+    [1.255, '', '1.26'],
+    [-2.675, '', '-2.68'],
+    [0.004, '', '0.00'],
+    [-0.004, '', '0.00'],
+    [-0, '', '0.00'],
+    [999.995, '', '1,000.00'],
+    [1234567.891, '$', '$ 1,234,567.89'],
+    [-1234567, '', '-1,234,567.00'],
+    [1e21, '', '1,000,000,000,000,000,000,000.00'],
+    [1.5e-7, '', '0.00'],
+    [NaN, 'TL', 'TL NaN'],
+    [Infinity, '', 'Infinity'],
+  ])('%p with symbol %p gives %p', (amount, symbol, text) => {
+    expect(formatMoney(amount, symbol)).toBe(text);
+  });
+
+  test('a missing symbol gives the amount alone', () => {
+    expect(formatMoney(7)).toBe('7.00');
+    expect(formatMoney(7, null)).toBe('7.00');
+  });
+});
+
+describe('parseFrappeDatetime', () => {
+  test.each([
+    ['2024-05-01 14:30:00.123456', new Date(2024, 4, 1, 14, 30, 0, 123).getTime()],
+    ['2024-05-01 14:30:00', new Date(2024, 4, 1, 14, 30, 0, 0).getTime()],
+    ['2024-05-01T14:30:00', new Date(2024, 4, 1, 14, 30, 0, 0).getTime()],
+    ['2024-05-01 14:30:00.5', new Date(2024, 4, 1, 14, 30, 0, 500).getTime()],
+    ['2024-05-01 14:30', new Date(2024, 4, 1, 14, 30).getTime()],
+    ['2024-02-29 23:59:59', new Date(2024, 1, 29, 23, 59, 59).getTime()],
+  ])('%p is read as phone-local time', (text, expected) => {
+    expect(parseFrappeDatetime(text)).toBe(expected);
+  });
+
+  test.each([
+    [''],
+    ['soon'],
+    ['2024-05-01'],
+    ['2024-05-01  14:30:00'],
+    ['2023-02-29 10:00:00'],
+    ['2024-13-01 10:00:00'],
+    ['2024-05-01 24:00:00'],
+    [null],
+    [undefined],
+  ])('%p gives NaN', (text) => {
+    expect(parseFrappeDatetime(text)).toBeNaN();
+  });
+});
+
+describe('small helpers', () => {
+  test.each([
+    [{ name: 'SO-0001', order_number: 42 }, '#42'],
+    [{ name: 'SO-0001', order_number: 'A7' }, '#A7'],
+    [{ name: 'SO-0001', order_number: '' }, 'SO-0001'],
+    [{ name: 'SO-0001', order_number: 0 }, 'SO-0001'],
+    [{ name: 'SO-0001', order_number: null }, 'SO-0001'],
+    [{ name: 'SO-0001' }, 'SO-0001'],
+  ])('orderLabel of %p is %p', (order, label) => {
+    expect(orderLabel(order)).toBe(label);
+  });
+
+  test('isolate wraps the text in first-strong and pop isolates', () => {
+    expect(isolate('#42')).toBe('\u2068#42\u2069');
+  });
+
+  test.each([
+    ['2024-05-01 09:05:00', '09:05'],
+    ['2024-05-01 09:05', '09:05'],
+    ['2024-05-01 09', '09'],
+    ['2024-05-01', ''],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('clockTime of %p is %p', (text, clock) => {
+    expect(clockTime(text)).toBe(clock);
+  });
+
+  test.each([
+    [[], 0],
+    [[{ qty: 2 }, { qty: 3 }], 5],
+    [[{ qty: 0.5 }, { qty: 1.25 }], 1.75],
+    [[{ qty: 2 }, { qty: '3' as unknown as number }, {} as { qty: number }], 2],
+  ])('totalItems of %j is %p', (items, total) => {
+    expect(totalItems(items)).toBe(total);
+  });
+
+  test.each([
+    ['+1 (555) 123-4567', '+15551234567'],
+    ['0532 111 22 33', '05321112233'],
+    ['tel: 555-ABC', '555'],
+    ['٠٥٣٢١١١٢٢٣٣', ''],
+    ['', ''],
+  ])('dialableNumber of %p is %p', (text, digits) => {
+    expect(dialableNumber(text)).toBe(digits);
+  });
+});
+
+describe('dayLabel', () => {
+  const lookup = (key: string) => `<${key}>`;
+  const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h).getTime();
+
+  test.each([
+    ['2024-05-01', at(2024, 5, 1), '<driver.today>'],
+    ['2024-05-02', at(2024, 5, 1), '<driver.tomorrow>'],
+    ['2024-05-01', at(2024, 5, 1, 0), '<driver.today>'],
+    ['2024-05-02', at(2024, 5, 1, 23), '<driver.tomorrow>'],
+    ['2024-05-01', at(2024, 4, 30), '<driver.tomorrow>'],
+    ['2024-03-01', at(2024, 2, 29), '<driver.tomorrow>'],
+    ['2023-03-01', at(2023, 2, 28), '<driver.tomorrow>'],
+    ['2025-01-01', at(2024, 12, 31), '<driver.tomorrow>'],
+  ])('%p seen at %p is %p', (date, nowMs, label) => {
+    expect(dayLabel(date, 'en', lookup, nowMs)).toBe(label);
+  });
+
+  test.each([
+    ['2024-05-01', 'en', 'Wednesday, May 1'],
+    ['2024-05-01', '', 'Wednesday, May 1'],
+    ['2024-04-30', 'en', 'Tuesday, Apr 30'],
+    ['2024-05-03', 'en', 'Friday, May 3'],
+  ] as const)('other days are named: %p in %p is %p', (date, language, label) => {
+    expect(dayLabel(date, language, lookup, at(2024, 6, 10))).toBe(label);
+  });
+
+  test('other languages use their own day and month names', () => {
+    expect(dayLabel('2024-05-01', 'tr', lookup, at(2024, 6, 1))).toMatch(/Çarşamba/);
+  });
+
+  test.each([['2024-5-1'], ['2024-05-01 12:00:00'], ['2024-02-30'], ['']])(
+    'a date that is not a real YYYY-MM-DD day (%p) comes back as it is',
+    (date) => {
+      expect(dayLabel(date, 'en', lookup, at(2024, 5, 1))).toBe(date);
+    },
+  );
+
+  test('the present time defaults to the phone clock', () => {
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    expect(dayLabel(today, 'en', lookup)).toBe('<driver.today>');
+  });
+});

@@ -1,0 +1,194 @@
+// Pure helpers that turn server values into the texts the screens show.
+// Plain TypeScript: loads in Node without React, React Native or Expo.
+import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
+import type { Language, Lookup } from '@/i18n/lookup';
+
+/** Any record that carries a display number and a document name. */
+export type LabelledOrder = Pick<HomeOrder, 'name' | 'order_number'>;
+
+/** An order line; only the quantity counts here. */
+export type CountedItem = Pick<OrderItem, 'qty'>;
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** "MM:SS", or "H:MM:SS" from one hour on; negative and non-finite durations read as zero. */
+export function formatDuration(ms: number): string {
+  const whole = Number.isFinite(ms) ? Math.max(0, Math.floor(ms)) : 0;
+  const totalSeconds = Math.floor(whole / 1000);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  const seconds = totalSeconds % 60;
+  if (hours > 0) return `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return `${twoDigits(minutes)}:${twoDigits(seconds)}`;
+}
+
+/** Adds one to a string of decimal digits ("0999" -> "1000"). */
+function incrementDigits(digits: string): string {
+  const chars = digits.split('');
+  for (let i = chars.length - 1; i >= 0; i--) {
+    if (chars[i] !== '9') {
+      chars[i] = String(Number(chars[i]) + 1);
+      return chars.join('');
+    }
+    chars[i] = '0';
+  }
+  return `1${chars.join('')}`;
+}
+
+/**
+ * Two decimals, half away from zero, on the number's shortest decimal form. Rounding
+ * the binary value instead would turn 1.005 (stored as 1.00499999...) into 1.00.
+ */
+function twoDecimals(magnitude: number): { whole: string; cents: string } {
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(magnitude));
+  if (!match) return { whole: '0', cents: '00' };
+  const digits = match[1] + (match[2] ?? '');
+  const point = match[1].length + Number(match[3] ?? 0);
+  let whole: string;
+  let fraction: string;
+  if (point <= 0) {
+    whole = '0';
+    fraction = '0'.repeat(-point) + digits;
+  } else if (point >= digits.length) {
+    whole = digits + '0'.repeat(point - digits.length);
+    fraction = '';
+  } else {
+    whole = digits.slice(0, point);
+    fraction = digits.slice(point);
+  }
+  fraction = fraction.padEnd(3, '0');
+  let kept = whole + fraction.slice(0, 2);
+  if (fraction[2] >= '5') kept = incrementDigits(kept);
+  const intPart = kept.slice(0, -2).replace(/^0+(?=\d)/, '') || '0';
+  return { whole: intPart, cents: kept.slice(-2) };
+}
+
+/**
+ * US style with two decimals ("1,234.50"), after the symbol and one space when there is one.
+ * A value that is not a finite number is shown as it came.
+ */
+export function formatMoney(
+  amount: number | string | null | undefined,
+  symbol: string | null = '',
+): string {
+  let text: string;
+  if (typeof amount === 'number' && Number.isFinite(amount)) {
+    const { whole, cents } = twoDecimals(Math.abs(amount));
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    // A value that rounds to zero is written without a sign ("0.00", never "-0.00").
+    const negative = amount < 0 && (whole !== '0' || cents !== '00');
+    text = `${negative ? '-' : ''}${grouped}.${cents}`;
+  } else if (amount === null || amount === undefined) {
+    text = '';
+  } else {
+    text = String(amount);
+  }
+  return typeof symbol === 'string' && symbol !== '' ? `${symbol} ${text}` : text;
+}
+
+const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  // Day 0 of the next month is the last day of this one.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/** A local calendar time as epoch milliseconds, years before 100 included. */
+function localTime(
+  year: number,
+  month: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+  ms = 0,
+): number {
+  const date = new Date(2000, 0, 1, hours, minutes, seconds, ms);
+  date.setFullYear(year, month - 1, day);
+  return date.getTime();
+}
+
+/**
+ * Reads "YYYY-MM-DD HH:MM:SS[.ffffff]" as phone-local time; the fraction is cut to
+ * milliseconds. Anything that is not such a date-time gives NaN.
+ */
+export function parseFrappeDatetime(text: string | null | undefined): number {
+  if (typeof text !== 'string') return NaN;
+  const iso = text.replace(' ', 'T').slice(0, 23);
+  const match = LOCAL_DATETIME.exec(iso);
+  if (!match) return NaN;
+  const [year, month, day, hours, minutes] = match.slice(1, 6).map(Number);
+  const seconds = match[6] === undefined ? 0 : Number(match[6]);
+  const ms = match[7] === undefined ? 0 : Number(match[7].padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
+  if (hours > 23 || minutes > 59 || seconds > 59) return NaN;
+  return localTime(year, month, day, hours, minutes, seconds, ms);
+}
+
+/** "#" and the display number when it is set, else the document name. */
+export function orderLabel(order: LabelledOrder): string {
+  return isSet(order.order_number) ? `#${String(order.order_number)}` : order.name;
+}
+
+/** Keeps a value in its own reading order inside a sentence of the other direction. */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/** HH:MM of a server date-time, as written (no zone conversion). */
+export function clockTime(text?: string | null): string {
+  if (typeof text !== 'string' || text === '') return '';
+  return text.slice(11, 16);
+}
+
+/** Sum of the quantities; a line without a numeric quantity adds nothing. */
+export function totalItems(items: readonly CountedItem[] | null | undefined): number {
+  if (!Array.isArray(items)) return 0;
+  let total = 0;
+  for (const item of items) {
+    const qty = item?.qty;
+    if (typeof qty === 'number' && Number.isFinite(qty)) total += qty;
+  }
+  return total;
+}
+
+/** Only ASCII digits and "+", which every dialler accepts. */
+export function dialableNumber(text: string | null | undefined): string {
+  return typeof text === 'string' ? text.replace(/[^0-9+]/g, '') : '';
+}
+
+function dayText(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/**
+ * "Today", "Tomorrow", or the weekday, day and short month in the given language.
+ * A date that is not a real YYYY-MM-DD day is returned as it is.
+ */
+export function dayLabel(
+  date: string,
+  language: Language | '' | null | undefined,
+  lookup: Lookup,
+  nowMs: number = Date.now(),
+): string {
+  const now = new Date(nowMs);
+  // Noon keeps a change of clocks from moving the day.
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12);
+  if (date === dayText(now)) return lookup('driver.today');
+  if (date === dayText(tomorrow)) return lookup('driver.tomorrow');
+
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return date;
+  const [year, month, day] = match.slice(1).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return date;
+  const noon = new Date(localTime(year, month, day, 12));
+  return noon.toLocaleDateString(language || 'en', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'short',
+  });
+}

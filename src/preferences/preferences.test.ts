@@ -1,0 +1,168 @@
+import React from 'react';
+import TestRenderer, { act } from 'react-test-renderer';
+
+import { getItem, setItem } from '@/platform/keyValue';
+import {
+  DEFAULT_PREFERENCES,
+  loadPreferences,
+  PREFERENCES_KEY,
+  usePreferences,
+  type PreferencesHolder,
+} from '@/preferences/preferences';
+
+jest.mock('@/platform/keyValue', () => ({ getItem: jest.fn(), setItem: jest.fn() }));
+
+const getItemMock = getItem as jest.MockedFunction<typeof getItem>;
+const setItemMock = setItem as jest.MockedFunction<typeof setItem>;
+
+// react-test-renderer wants to know it runs inside act-aware tests.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeEach(() => {
+  getItemMock.mockReset();
+  setItemMock.mockReset();
+  setItemMock.mockResolvedValue(undefined);
+});
+
+describe('loadPreferences', () => {
+  test.each([
+    ['nothing stored', null, DEFAULT_PREFERENCES],
+    ['an empty text', '', DEFAULT_PREFERENCES],
+    [
+      'one member false, the other missing',
+      '{"vibrateNewOrders":false}',
+      { vibrateNewOrders: false, requestUpdates: true },
+    ],
+    [
+      'both false',
+      '{"vibrateNewOrders":false,"requestUpdates":false}',
+      { vibrateNewOrders: false, requestUpdates: false },
+    ],
+    [
+      'a number and a text instead of booleans',
+      '{"vibrateNewOrders":0,"requestUpdates":"false"}',
+      DEFAULT_PREFERENCES,
+    ],
+    ['text that is not JSON', '{vibrate', DEFAULT_PREFERENCES],
+    ['JSON that is not an object', '"false"', DEFAULT_PREFERENCES],
+    ['JSON null', 'null', DEFAULT_PREFERENCES],
+    ['a JSON list', '[false,false]', DEFAULT_PREFERENCES],
+  ])('%s', async (_case, stored, expected) => {
+    getItemMock.mockResolvedValue(stored);
+    await expect(loadPreferences()).resolves.toEqual(expected);
+    expect(getItemMock).toHaveBeenCalledWith(PREFERENCES_KEY);
+  });
+
+  test.each([
+    ['rejects', () => Promise.reject(new Error('disk'))],
+    [
+      'throws',
+      () => {
+        throw new Error('disk');
+      },
+    ],
+  ])('storage that %s gives the defaults', async (_case, failing) => {
+    getItemMock.mockImplementation(failing);
+    await expect(loadPreferences()).resolves.toEqual(DEFAULT_PREFERENCES);
+  });
+});
+
+describe('usePreferences', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  }
+
+  function mount() {
+    const seen: PreferencesHolder[] = [];
+    function Probe() {
+      seen.push(usePreferences());
+      return null;
+    }
+    let renderer!: TestRenderer.ReactTestRenderer;
+    act(() => {
+      renderer = TestRenderer.create(React.createElement(Probe));
+    });
+    return {
+      seen,
+      latest: () => seen[seen.length - 1],
+      unmount: () => act(() => renderer.unmount()),
+    };
+  }
+
+  const written = () => setItemMock.mock.calls.map(([key, text]) => [key, JSON.parse(text)]);
+
+  test('starts with the defaults, then takes the stored record', async () => {
+    const load = deferred<string | null>();
+    getItemMock.mockReturnValue(load.promise);
+    const holder = mount();
+    expect(holder.latest().preferences).toEqual(DEFAULT_PREFERENCES);
+    await act(async () => load.resolve('{"vibrateNewOrders":false}'));
+    expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: true });
+    expect(setItemMock).not.toHaveBeenCalled();
+    holder.unmount();
+  });
+
+  test('an update merges one member, shows it at once and stores the whole record', async () => {
+    getItemMock.mockResolvedValue('{"vibrateNewOrders":false}');
+    const holder = mount();
+    await act(async () => undefined);
+    const update = holder.latest().update;
+    act(() => holder.latest().update({ requestUpdates: false }));
+    expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: false });
+    act(() => holder.latest().update({ vibrateNewOrders: true }));
+    expect(holder.latest().preferences).toEqual({ vibrateNewOrders: true, requestUpdates: false });
+    expect(written()).toEqual([
+      [PREFERENCES_KEY, { vibrateNewOrders: false, requestUpdates: false }],
+      [PREFERENCES_KEY, { vibrateNewOrders: true, requestUpdates: false }],
+    ]);
+    expect(holder.seen.every((seen) => seen.update === update)).toBe(true);
+    holder.unmount();
+  });
+
+  test.each([
+    ['rejects', () => Promise.reject(new Error('full'))],
+    [
+      'throws',
+      () => {
+        throw new Error('full');
+      },
+    ],
+  ])('a write that %s still changes this holder', async (_case, failing) => {
+    getItemMock.mockResolvedValue(null);
+    setItemMock.mockImplementation(failing);
+    const holder = mount();
+    await act(async () => undefined);
+    act(() => holder.latest().update({ vibrateNewOrders: false }));
+    await act(async () => undefined);
+    expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: true });
+    holder.unmount();
+  });
+
+  test('an update before the load keeps both the change and the stored member', async () => {
+    const load = deferred<string | null>();
+    getItemMock.mockReturnValue(load.promise);
+    const holder = mount();
+    act(() => holder.latest().update({ requestUpdates: false }));
+    await act(async () => load.resolve('{"vibrateNewOrders":false,"requestUpdates":true}'));
+    expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: false });
+    expect(written().at(-1)).toEqual([
+      PREFERENCES_KEY,
+      { vibrateNewOrders: false, requestUpdates: false },
+    ]);
+    holder.unmount();
+  });
+
+  test('a load that completes after teardown is dropped', async () => {
+    const load = deferred<string | null>();
+    getItemMock.mockReturnValue(load.promise);
+    const holder = mount();
+    const renders = holder.seen.length;
+    holder.unmount();
+    await act(async () => load.resolve('{"vibrateNewOrders":false}'));
+    expect(holder.seen).toHaveLength(renders);
+  });
+});

@@ -1,0 +1,128 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, Platform, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { announce } from '@/platform/announce';
+
+import { AppText } from './AppText';
+import { Icon, type IconName } from './icons';
+import { Row } from './Row';
+import { colors, radius, space } from './theme';
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+export type ShowToast = (kind: ToastKind, message: string) => void;
+
+export const TOAST_VISIBLE_MS = 3200;
+export const TOAST_FADE_MS = 180;
+
+export const TOAST_LOOK: Record<ToastKind, { color: string; icon: IconName }> = {
+  success: { color: colors.success, icon: 'check-circle' },
+  error: { color: colors.destructive, icon: 'alert-circle' },
+  info: { color: colors.navy, icon: 'bell-ring' },
+};
+
+// The browser has no native animation engine; there the fades run in JavaScript.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+const ToastContext = createContext<ShowToast>(() => {});
+
+interface CurrentToast {
+  seq: number;
+  kind: ToastKind;
+  message: string;
+}
+
+/** Draws one banner at a time above its children; the last show wins. */
+export function ToastProvider({ children }: { children?: ReactNode }) {
+  const [toast, setToast] = useState<CurrentToast | null>(null);
+  const counter = useRef(0);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+
+  const show = useCallback<ShowToast>((kind, message) => {
+    counter.current += 1;
+    setToast({ seq: counter.current, kind, message });
+    // Every message is spoken, also one that the next toast replaces a moment later.
+    announce(message);
+  }, []);
+
+  const seq = toast?.seq;
+  useEffect(() => {
+    if (seq === undefined) return;
+    // From wherever the opacity stands: a shown banner stays, a fading one comes back.
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: TOAST_FADE_MS,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    fadeIn.start();
+    let fadeOut: Animated.CompositeAnimation | null = null;
+    const timer = setTimeout(() => {
+      fadeOut = Animated.timing(opacity, {
+        toValue: 0,
+        duration: TOAST_FADE_MS,
+        useNativeDriver: NATIVE_DRIVER,
+      });
+      fadeOut.start(({ finished }) => {
+        // A stopped fade-out means a newer toast took over: that one stays.
+        if (finished) setToast((current) => (current?.seq === seq ? null : current));
+      });
+    }, TOAST_VISIBLE_MS);
+    return () => {
+      clearTimeout(timer);
+      fadeIn.stop();
+      fadeOut?.stop();
+    };
+  }, [seq, opacity]);
+
+  const look = toast ? TOAST_LOOK[toast.kind] : undefined;
+
+  return (
+    <ToastContext.Provider value={show}>
+      <View style={{ flex: 1 }}>
+        {children}
+        {toast && look ? (
+          <Animated.View
+            testID="toast"
+            aria-live="polite"
+            style={{
+              position: 'absolute',
+              // Taps pass through to whatever lies under the banner.
+              pointerEvents: 'none',
+              left: space.lg,
+              right: space.lg,
+              bottom: bottomInset + space.lg,
+              opacity,
+              backgroundColor: look.color,
+              borderRadius: radius.lg,
+              paddingHorizontal: space.lg,
+              paddingVertical: space.md,
+              boxShadow: '0px 6px 18px rgba(11, 31, 51, 0.22)',
+            }}
+          >
+            <Row gap={space.md}>
+              <Icon name={look.icon} size={20} color="#ffffff" />
+              <AppText weight="semibold" color="#ffffff" style={{ flex: 1 }}>
+                {toast.message}
+              </AppText>
+            </Row>
+          </Animated.View>
+        ) : null}
+      </View>
+    </ToastContext.Provider>
+  );
+}
+
+/** The same function for the provider's whole life; outside a provider it does nothing. */
+export function useToast(): ShowToast {
+  return useContext(ToastContext);
+}

@@ -1,0 +1,221 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createElement } from 'react';
+import { act, create } from 'react-test-renderer';
+import type { ReactTestRenderer } from 'react-test-renderer';
+import { Server } from 'socket.io';
+import type { Socket as ServerSocket } from 'socket.io';
+
+import type { Credentials } from '@/api/client';
+
+import {
+  LIVE_EVENTS,
+  QUIET_MS,
+  connectLive,
+  followLive,
+  liveUrl,
+  useLiveUpdates,
+} from './realtime';
+
+// React's act() environment; the second flag is what React Native's own jest setup sets, and keeps the
+// renderer from warning that it is meant for that setup.
+Object.assign(globalThis, {
+  IS_REACT_ACT_ENVIRONMENT: true,
+  IS_REACT_NATIVE_TEST_ENVIRONMENT: true,
+});
+
+const SITE = 'site1.local';
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await sleep(10);
+}
+
+// A bare Socket.IO server that accepts any namespace and keeps every connection it saw.
+let io: Server;
+let base: string;
+let seen: ServerSocket[];
+
+beforeEach(async () => {
+  const http = createServer();
+  io = new Server(http);
+  seen = [];
+  io.of(/^\/.+$/).on('connection', (socket) => void seen.push(socket));
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+const clients: (() => void)[] = [];
+
+afterEach(async () => {
+  clients.splice(0).forEach((close) => close());
+  await new Promise((resolve) => io.close(resolve));
+});
+
+function session(apiKey = 'key1', server = base): Credentials {
+  return { server, apiKey, apiSecret: 'secret1' };
+}
+
+/** A connection followed as the channel does, with the arrival of every event noted beside it. */
+function follow(credentials = session()) {
+  const socket = connectLive(credentials, SITE);
+  const refreshes: number[] = [];
+  const arrivals: number[] = [];
+  LIVE_EVENTS.forEach((name) => socket.on(name, () => void arrivals.push(Date.now())));
+  const close = followLive(socket, () => void refreshes.push(Date.now()));
+  clients.push(close);
+  return { socket, refreshes, arrivals, close };
+}
+
+test.each([
+  ['https://r.example', 'https://r.example/site1.local'],
+  ['https://r.example/', 'https://r.example/site1.local'],
+  ['https://r.example///', 'https://r.example/site1.local'],
+])('liveUrl(%j)', (server, url) => {
+  expect(liveUrl(server, SITE)).toBe(url);
+});
+
+test('the handshake reaches the site namespace over WebSocket with the token, origin and cookie', async () => {
+  follow(session('key1', `${base}//`));
+  await until(() => seen.length === 1);
+  const { nsp, handshake, conn } = seen[0];
+  expect(nsp.name).toBe(`/${SITE}`);
+  expect(handshake.url.startsWith('/socket.io/')).toBe(true);
+  expect(handshake.query.transport).toBe('websocket');
+  expect(conn.transport.name).toBe('websocket');
+  expect(handshake.headers).toMatchObject({
+    authorization: 'token key1:secret1',
+    origin: base,
+    cookie: 'driver_app=1',
+  });
+  expect(handshake.headers.cookie).not.toMatch(/sid=/);
+});
+
+test('the browser build sends the token in the auth payload instead of headers', async () => {
+  let connectWeb: typeof connectLive = connectLive;
+  jest.isolateModules(() => {
+    jest.doMock('@/platform/realtimeAuth', () => jest.requireActual('@/platform/realtimeAuth.web'));
+    connectWeb = jest.requireActual<typeof import('./realtime')>('./realtime').connectLive;
+  });
+  const socket = connectWeb(session(), SITE);
+  clients.push(() => socket.disconnect());
+  await until(() => seen.length === 1);
+  expect(seen[0].handshake.auth).toEqual({ Authorization: 'token key1:secret1' });
+  expect(seen[0].handshake.headers.authorization).toBeUndefined();
+  expect(seen[0].handshake.headers.cookie).toBeUndefined();
+});
+
+describe('refreshes', () => {
+  test('events at 0, 100 and 250 ms give one refresh, a quiet period after the last', async () => {
+    const { refreshes, arrivals } = follow();
+    await until(() => seen.length === 1);
+    const server = seen[0];
+    server.emit('kiv_delivery_order', { name: 'DO-1' });
+    setTimeout(() => server.emit('kiv_driver_request'), 100);
+    setTimeout(() => server.emit('kiv_delivery_order', { name: 'DO-2' }), 250);
+
+    await until(() => refreshes.length > 0);
+    await sleep(QUIET_MS + 200);
+    expect(arrivals).toHaveLength(3);
+    expect(refreshes).toHaveLength(1);
+    // Timers never fire early, so the one refresh follows the last event by the whole quiet period.
+    expect(refreshes[0] - arrivals[2]).toBeGreaterThanOrEqual(QUIET_MS - 5);
+  });
+
+  test('the first connect gives nothing; a reconnection after a loss gives one refresh', async () => {
+    const { socket, refreshes } = follow();
+    await until(() => socket.connected);
+    await sleep(QUIET_MS + 200);
+    expect(refreshes).toHaveLength(0);
+
+    // Dropping the transport (not a server-side namespace disconnect) makes the client reconnect.
+    seen[0].conn.close();
+    await until(() => seen.length === 2 && socket.connected);
+    await until(() => refreshes.length > 0);
+    await sleep(QUIET_MS + 200);
+    expect(refreshes).toHaveLength(1);
+  });
+
+  test('teardown with a refresh pending: no refresh, no listener, no connection left', async () => {
+    const { socket, refreshes, close } = follow();
+    await until(() => seen.length === 1);
+    // Teardown right as the event arrives, while its timer is pending.
+    socket.on('kiv_delivery_order', () => close());
+    seen[0].emit('kiv_delivery_order');
+
+    await until(() => !seen[0].connected);
+    await sleep(QUIET_MS + 200);
+    expect(refreshes).toHaveLength(0);
+    expect(socket.connected).toBe(false);
+    expect(socket.hasListeners('connect')).toBe(false);
+    expect(LIVE_EVENTS.some((name) => socket.hasListeners(name))).toBe(false);
+  });
+});
+
+describe('useLiveUpdates', () => {
+  interface Props {
+    session: Credentials | null;
+    siteName: string | null;
+    onChange: () => void;
+  }
+  function Channel({ session: current, siteName, onChange }: Props) {
+    useLiveUpdates(current, siteName, onChange);
+    return null;
+  }
+  let renderer: ReactTestRenderer;
+  const render = (props: Props) =>
+    act(async () => {
+      if (renderer) renderer.update(createElement(Channel, props));
+      else renderer = create(createElement(Channel, props));
+    });
+
+  afterEach(async () => {
+    await act(async () => renderer?.unmount());
+    renderer = undefined as unknown as ReactTestRenderer;
+  });
+
+  test('opens once the site is known, keeps the connection for a new callback and calls the newest', async () => {
+    const first = jest.fn();
+    await render({ session: null, siteName: SITE, onChange: first });
+    await render({ session: session(), siteName: null, onChange: first });
+    await sleep(100);
+    expect(seen).toHaveLength(0);
+
+    await render({ session: session(), siteName: SITE, onChange: first });
+    await until(() => seen.length === 1);
+
+    const second = jest.fn();
+    await render({ session: session(), siteName: SITE, onChange: second });
+    seen[0].emit('kiv_driver_request');
+    await until(() => second.mock.calls.length > 0);
+    expect(first).not.toHaveBeenCalled();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].connected).toBe(true);
+  });
+
+  test('another API key closes the old connection and opens one with the new token', async () => {
+    const onChange = jest.fn();
+    await render({ session: session('key1'), siteName: SITE, onChange });
+    await until(() => seen.length === 1);
+
+    await render({ session: session('key2'), siteName: SITE, onChange });
+    await until(() => seen.length === 2 && !seen[0].connected);
+    expect(seen[1].handshake.headers.authorization).toBe('token key2:secret1');
+    expect(seen[1].connected).toBe(true);
+  });
+
+  test('unmounting with a refresh pending calls nothing and disconnects', async () => {
+    const onChange = jest.fn();
+    await render({ session: session(), siteName: SITE, onChange });
+    await until(() => seen.length === 1);
+    seen[0].emit('kiv_delivery_order');
+    // Long enough for the event to arrive on 127.0.0.1, well inside the quiet period.
+    await sleep(100);
+    await act(async () => renderer.unmount());
+    renderer = undefined as unknown as ReactTestRenderer;
+
+    await until(() => !seen[0].connected);
+    await sleep(QUIET_MS + 100);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});

@@ -216,6 +216,7 @@ export function ChoiceSheet({
       ) : null}
       {error ? (
         <View
+          accessible
           accessibilityRole="alert"
           aria-live="assertive"
           style={{

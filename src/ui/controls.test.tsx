@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { setLanguage, type Language } from '@/i18n/localizer';
+
+import { AppText } from './AppText';
+import { Button } from './Button';
+import { Row } from './Row';
+
+jest.mock('@/platform/keyValue', () => ({
+  getItem: jest.fn(async () => null),
+  setItem: jest.fn(async () => undefined),
+}));
+
+async function speak(language: Language) {
+  await act(async () => {
+    await setLanguage(language);
+  });
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('AppText', () => {
+  test.each([
+    ['en', {}, 'left', 'ltr'],
+    ['ar', {}, 'right', 'rtl'],
+    ['ar', { ltr: true }, 'right', 'ltr'],
+    ['en', { center: true }, 'center', 'ltr'],
+    ['ar', { center: true }, 'center', 'rtl'],
+  ] as const)(
+    'in %s with %j: aligned %s, written %s',
+    async (language, props, align, direction) => {
+      await speak(language);
+      render(
+        <AppText testID="text" {...props}>
+          0555 123 45 67
+        </AppText>,
+      );
+      expect(styleOf('text')).toMatchObject({ textAlign: align, writingDirection: direction });
+    },
+  );
+
+  test('takes its defaults, and a given style wins over them', async () => {
+    await speak('en');
+    render(
+      <AppText testID="text" weight="bold" numberOfLines={1} style={{ fontSize: 30 }}>
+        Hello
+      </AppText>,
+    );
+    expect(styleOf('text')).toMatchObject({
+      fontFamily: 'IBMPlexSansArabic_700Bold',
+      fontSize: 30,
+      color: '#0b1f33',
+    });
+    expect(screen.getByText('Hello')).toHaveProp('numberOfLines', 1);
+  });
+
+  test('redraws in the new direction when the language switches', async () => {
+    await speak('en');
+    render(<AppText testID="text">Hello</AppText>);
+    await speak('ar');
+    expect(styleOf('text')).toMatchObject({ textAlign: 'right', writingDirection: 'rtl' });
+  });
+});
+
+describe('Row', () => {
+  test.each([
+    ['en', 'row'],
+    ['ar', 'row-reverse'],
+  ] as const)('in %s lays three children out as %s', async (language, direction) => {
+    await speak(language);
+    render(
+      <Row testID="row">
+        <AppText>one</AppText>
+        <AppText>two</AppText>
+        <AppText>three</AppText>
+      </Row>,
+    );
+    expect(styleOf('row')).toMatchObject({
+      flexDirection: direction,
+      alignItems: 'center',
+      gap: 8,
+    });
+    // The children keep their order; the reversed direction puts the third one at the left.
+    expect(screen.getAllByText(/one|two|three/).map((node) => node.props.children)).toEqual([
+      'one',
+      'two',
+      'three',
+    ]);
+  });
+});
+
+describe('Button', () => {
+  test.each([
+    ['enabled', {}, { pressed: 1, opacity: 1, spinner: false, disabled: false, busy: false }],
+    [
+      'disabled',
+      { disabled: true },
+      { pressed: 0, opacity: 0.5, spinner: false, disabled: true, busy: false },
+    ],
+    [
+      'loading',
+      { loading: true },
+      { pressed: 0, opacity: 1, spinner: true, disabled: true, busy: true },
+    ],
+    [
+      'disabled and loading',
+      { disabled: true, loading: true },
+      { pressed: 0, opacity: 1, spinner: true, disabled: true, busy: true },
+    ],
+  ])('%s', async (_name, props, expected) => {
+    await speak('en');
+    const onPress = jest.fn();
+    render(<Button testID="send" label="Send" icon="send" onPress={onPress} {...props} />);
+    const button = screen.getByRole('button', { name: 'Send' });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(expected.pressed);
+    expect(StyleSheet.flatten(button.props.style).opacity).toBe(expected.opacity);
+    expect(screen.queryByTestId('send-spinner') !== null).toBe(expected.spinner);
+    expect(button.props.accessibilityState).toMatchObject({
+      disabled: expected.disabled,
+      busy: expected.busy,
+    });
+  });
+
+  test.each(['en', 'ar'] as const)(
+    'an icon button in %s is labelled, shows no text and answers 6 beyond its box',
+    async (language) => {
+      await speak(language);
+      const onPress = jest.fn();
+      render(
+        <Button
+          testID="call"
+          size="icon"
+          variant="call"
+          icon="phone"
+          accessibilityLabel="Call"
+          onPress={onPress}
+        />,
+      );
+      const button = screen.getByRole('button', { name: 'Call' });
+      expect(button).toHaveProp('hitSlop', 6);
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+        width: 44,
+        height: 46,
+        paddingHorizontal: 0,
+      });
+      expect(screen.queryByText('Call')).toBeNull();
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a caller style repaints the button', async () => {
+    await speak('en');
+    render(<Button label="Stop" style={{ backgroundColor: '#c63b3b' }} />);
+    const button = screen.getByRole('button', { name: 'Stop' });
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe('#c63b3b');
+  });
+});

@@ -1,0 +1,187 @@
+// The one way to call a whitelisted method of the restaurant's Frappe server.
+// Plain TypeScript: no React, React Native or Expo imports, so it runs under Node as well.
+
+/** A parameter value: `null` is written as JSON null; `undefined` leaves the parameter out. */
+export type ParamValue = string | number | null;
+/** Named parameters, sent in insertion order. */
+export type Params = Record<string, ParamValue | undefined>;
+
+export interface Credentials {
+  server: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+export interface CallOptions {
+  /** HTTP method; GET unless told otherwise. */
+  method?: string;
+  params?: Params | null;
+  credentials?: Credentials | null;
+  /** Used only when no credentials are given (sign-in). */
+  server?: string | null;
+  /** Time limit of the whole exchange; only tests change it. */
+  timeoutMs?: number;
+}
+
+export const CALL_TIMEOUT_MS = 20000;
+/** The status of a call that got no reply at all. */
+export const NO_REPLY_STATUS = 0;
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly serverMessage?: string;
+  readonly excType?: string;
+
+  constructor(status: number, serverMessage?: string, excType?: string) {
+    const text = serverMessage ? serverMessage : undefined;
+    super(text ?? `Request failed (${status})`);
+    // Keeps instanceof working where Error subclasses are compiled down to functions.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.serverMessage = text;
+    this.excType = excType;
+  }
+
+  get isNetwork(): boolean {
+    return this.status === NO_REPLY_STATUS;
+  }
+
+  get isSignedOut(): boolean {
+    return this.status === 401;
+  }
+
+  get isForbidden(): boolean {
+    return this.status === 403;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function normalizeServerUrl(text: string): string {
+  // Trailing white space between trailing slashes goes too, so "  / / " counts as nothing typed.
+  const trimmed = text.trim().replace(/[\s/]+$/, '');
+  if (!trimmed) return '';
+  return /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
+}
+
+export function stripHtml(text: string): string {
+  return text.replace(/<[^>]*>/g, '').trim();
+}
+
+// Frappe queues msgprint/throw texts as a JSON list of JSON-encoded message objects.
+function fromServerMessages(raw: string): string | undefined {
+  const list = parseJson(raw);
+  if (!Array.isArray(list)) return undefined;
+  const texts: string[] = [];
+  for (const element of list) {
+    if (typeof element !== 'string') return undefined;
+    const inner = parseJson(element);
+    const message =
+      isObject(inner) && inner.message !== null && inner.message !== undefined
+        ? inner.message
+        : element;
+    if (typeof message !== 'string') return undefined;
+    const text = stripHtml(message);
+    if (text) texts.push(text);
+  }
+  return texts.length > 0 ? texts.join('\n') : undefined;
+}
+
+export function frappeErrorMessage(body: unknown): string | undefined {
+  if (!isObject(body)) return undefined;
+  if (typeof body._server_messages === 'string') {
+    const text = fromServerMessages(body._server_messages);
+    if (text) return text;
+  }
+  if (typeof body.message === 'string') {
+    const text = stripHtml(body.message);
+    if (text) return text;
+  }
+  if (typeof body.exception === 'string') {
+    // "frappe.exceptions.ValidationError: the explanation" — the class path comes first.
+    const colon = body.exception.indexOf(':');
+    if (colon >= 0) {
+      const text = body.exception.slice(colon + 1).trim();
+      if (text) return text;
+    }
+  }
+  return undefined;
+}
+
+export function toQuery(params?: Params | null): string {
+  if (!params) return '';
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    // encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes a space as %20.
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+function toBody(params?: Params | null): string {
+  // JSON.stringify drops undefined members and keeps the others in insertion order.
+  return params ? JSON.stringify(params) : '{}';
+}
+
+export async function callMethod(path: string, options: CallOptions = {}): Promise<unknown> {
+  const { method = 'GET', params, credentials, timeoutMs = CALL_TIMEOUT_MS } = options;
+  const server = credentials ? credentials.server : options.server;
+  if (!server) throw new ApiError(NO_REPLY_STATUS);
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (credentials) {
+    headers.Authorization = `token ${credentials.apiKey}:${credentials.apiSecret}`;
+  }
+  let url = `${server}/api/method/${path}`;
+  let body: string | undefined;
+  if (method.toUpperCase() === 'GET') {
+    url += toQuery(params);
+  } else {
+    headers['Content-Type'] = 'application/json';
+    body = toBody(params);
+  }
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let status: number;
+  let text: string;
+  try {
+    // 'omit': no cookie is sent and none kept. React Native's fetch turns this into
+    // withCredentials=false, which gives OkHttp CookieJar.NO_COOKIES on Android.
+    const response = await fetch(url, {
+      method,
+      headers,
+      body,
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    status = response.status;
+    text = await response.text();
+  } catch {
+    throw new ApiError(NO_REPLY_STATUS);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  const reply = parseJson(text);
+  if (status >= 200 && status < 300) {
+    // A 2xx without a readable object is not a reply the callers can use.
+    if (!isObject(reply)) throw new ApiError(status);
+    return reply.message;
+  }
+  const excType =
+    isObject(reply) && typeof reply.exc_type === 'string' ? reply.exc_type : undefined;
+  throw new ApiError(status, frappeErrorMessage(reply), excType || undefined);
+}

@@ -1,0 +1,295 @@
+import { ApiError } from './client';
+import {
+  sampleDriverHome,
+  sampleEarningsReply,
+  sampleLocationReply,
+  sampleLoginReply,
+  sampleOpenShiftsReply,
+} from './fixtures/records';
+import {
+  DEFAULT_FAILED_REASONS,
+  currencySymbol,
+  failedReasons,
+  isPresent,
+  isSet,
+  orZero,
+  readDriverHome,
+  readEarningsReply,
+  readLocationReply,
+  readLoginReply,
+  readOpenShiftsReply,
+} from './records';
+
+type Reader = (value: unknown) => unknown;
+type Json = Record<string, unknown>;
+
+const kinds: [string, Reader, () => unknown][] = [
+  ['LoginReply', readLoginReply, sampleLoginReply],
+  ['DriverHome', readDriverHome, sampleDriverHome],
+  ['LocationReply', readLocationReply, sampleLocationReply],
+  ['OpenShiftsReply', readOpenShiftsReply, sampleOpenShiftsReply],
+  ['EarningsReply', readEarningsReply, sampleEarningsReply],
+];
+const byName = Object.fromEntries(kinds.map(([name, read, sample]) => [name, { read, sample }]));
+
+// Changes a fresh sample at a dotted path ("active.0.items.0.qty"); `undefined` deletes the member.
+function changed(kind: string, path: string, value?: unknown): unknown {
+  const root = byName[kind].sample() as Json;
+  const names = path.split('.');
+  const last = names.pop() as string;
+  const parent = names.reduce<Json>((node, name) => node[name] as Json, root);
+  if (value === undefined) delete parent[last];
+  else parent[last] = value;
+  return root;
+}
+
+function refusal(read: Reader, value: unknown): unknown {
+  try {
+    read(value);
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+}
+
+test.each([
+  [undefined, false, false],
+  [null, false, false],
+  [false, false, true],
+  [0, false, true],
+  ['', false, true],
+  [true, true, true],
+  [1, true, true],
+  [-1, true, true],
+  ['0', true, true],
+  [[], true, true],
+  [{}, true, true],
+])('%j: set %s, present %s', (value, set, present) => {
+  expect(isSet(value)).toBe(set);
+  expect(isPresent(value)).toBe(present);
+});
+
+test.each(kinds)('a full %s reads as the very object sent', (_name, read, sample) => {
+  const value = sample();
+  expect(read(value)).toBe(value);
+});
+
+test.each(kinds)('a %s that is not a record is refused', (_name, read) => {
+  for (const value of [undefined, null, 'ok', 3, []]) {
+    const error = refusal(read, value);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 0, serverMessage: undefined });
+  }
+});
+
+describe('required members', () => {
+  const required: [string, string][] = [
+    ['LoginReply', 'api_key'],
+    ['LoginReply', 'api_secret'],
+    ...[
+      'driver',
+      'driver.driver_name',
+      'driver.branch',
+      'active',
+      'delivered',
+      'state',
+      'options',
+      'server_time',
+      'active.0.name',
+      'active.0.status',
+      'active.0.customer_name',
+      'active.0.phone',
+      'active.0.address',
+      'active.0.items',
+      'active.0.items.0.qty',
+      'active.0.items.0.item_name',
+      'active.0.total',
+      'delivered.0.name',
+      'delivered.0.customer_name',
+      'state.status',
+      'state.requests',
+      'state.requests.0.name',
+      'state.requests.0.request_type',
+      'state.requests.0.status',
+      'options.break_minutes',
+      'options.unavailable_reasons',
+      'options.emergency_types',
+      'cash.amount',
+      'next_shift.starts_at',
+      'next_shift.ends_at',
+    ].map((path): [string, string] => ['DriverHome', path]),
+    ...[
+      'shifts',
+      'shifts.0.name',
+      'shifts.0.starts_at',
+      'shifts.0.ends_at',
+      'shifts.0.booked',
+      'shifts.0.capacity',
+    ].map((path): [string, string] => ['OpenShiftsReply', path]),
+    ...[
+      'settlement',
+      'offset',
+      'from_date',
+      'to_date',
+      'total',
+      'order_count',
+      'km_total',
+      'minutes',
+      'parts',
+      'orders',
+      'plan_detail.plan_name',
+      'plan_detail.settlement',
+      'plan_detail.bands',
+      'plan_detail.bands.0.from_km',
+      'plan_detail.bands.0.amount',
+      'orders.0.name',
+      'orders.0.delivered_at',
+      'orders.0.pay',
+    ].map((path): [string, string] => ['EarningsReply', path]),
+  ];
+
+  test.each(required)('a %s without %s is refused', (kind, path) => {
+    for (const value of [undefined, null]) {
+      expect(refusal(byName[kind].read, changed(kind, path, value))).toBeInstanceOf(ApiError);
+    }
+  });
+
+  test.each<[string, string, unknown]>([
+    ['LoginReply', 'api_key', 12345],
+    ['LoginReply', 'driver', 'Sami'],
+    ['DriverHome', 'state.status', 'Sleeping'],
+    ['DriverHome', 'state.status', 'available'],
+    ['DriverHome', 'active', {}],
+    ['DriverHome', 'active.0.total', '245.50'],
+    ['DriverHome', 'active.0.items.0.qty', '2'],
+    ['DriverHome', 'active.0.latitude', '38.4'],
+    ['DriverHome', 'active.0.assigned_at', 1710000000],
+    ['DriverHome', 'active.0.order_number', { n: 1 }],
+    ['DriverHome', 'options.break_minutes', ['10']],
+    ['DriverHome', 'options.failed_reasons', 'Other'],
+    ['DriverHome', 'cash', 500],
+    ['DriverHome', 'server_time', 1710000000],
+    ['OpenShiftsReply', 'shifts.0.booked', 1.5],
+    ['OpenShiftsReply', 'shifts.0.my_booking', 33],
+    ['EarningsReply', 'offset', '-1'],
+    ['EarningsReply', 'parts.hourly', '2310'],
+    ['EarningsReply', 'plan_detail', true],
+    ['EarningsReply', 'orders.0.km', Number.NaN],
+  ])('a %s whose %s is %j is refused', (kind, path, value) => {
+    expect(refusal(byName[kind].read, changed(kind, path, value))).toBeInstanceOf(ApiError);
+  });
+});
+
+describe('optional members', () => {
+  const optional: [string, string[]][] = [
+    ['LoginReply', ['driver']],
+    ['LoginReply', ['driver.driver_name', 'driver.branch']],
+    [
+      'DriverHome',
+      [
+        'cash',
+        'next_shift',
+        'shift_required',
+        'currency_symbol',
+        'site_name',
+        'cash.limit',
+        'state.break_until',
+        'state.break_pending_minutes',
+        'state.active_orders',
+        'state.reason',
+        'state.note',
+        'state.requests.0.break_minutes',
+        'options.failed_reasons',
+        'options.photo_required',
+        ...[
+          'order_number',
+          'assigned_at',
+          'picked_up_at',
+          'arrived_at',
+          'address_details',
+          'notes',
+          'latitude',
+          'longitude',
+          'paid',
+          'kitchen_ready',
+          'transfer_pending',
+          'requires_code',
+        ].map((name) => `active.0.${name}`),
+        'delivered.0.order_number',
+        'delivered.0.delivered_at',
+      ],
+    ],
+    ['LocationReply', ['tracking']],
+    ['OpenShiftsReply', ['cancel_before_hours', 'shifts.0.my_booking', 'shifts.0.note']],
+    [
+      'EarningsReply',
+      [
+        'currency_symbol',
+        'payout',
+        'missing_distance',
+        'plan_detail.monthly_salary',
+        'plan_detail.hourly_rate',
+        'plan_detail.per_order_amount',
+        'plan_detail.order_percent',
+        'plan_detail.bands.0.to_km',
+        'parts.salary',
+        'parts.distance',
+        'orders.0.order_number',
+        'orders.0.customer_name',
+        'orders.0.km',
+        'orders.0.km_source',
+        'plan_detail',
+      ],
+    ],
+  ];
+
+  test.each(optional)('a %s reads without or with null for %j', (kind, paths) => {
+    for (const value of [undefined, null]) {
+      for (const path of paths) {
+        const record = changed(kind, path, value);
+        expect(byName[kind].read(record)).toBe(record);
+      }
+    }
+  });
+
+  test('members that are only tested for being set may carry any "not set" value', () => {
+    const home = readDriverHome(changed('DriverHome', 'active.0.order_number', 0));
+    expect(isSet(home.active[0].order_number)).toBe(false);
+    const earnings = readEarningsReply(changed('EarningsReply', 'plan_detail', false));
+    expect(isSet(earnings.plan_detail)).toBe(false);
+  });
+
+  test('absent members take their stated values', () => {
+    const home = readDriverHome(changed('DriverHome', 'currency_symbol'));
+    expect(currencySymbol(home)).toBe('');
+    expect(currencySymbol(sampleDriverHome())).toBe('₺');
+    expect(orZero(home.state.active_orders)).toBe(2);
+    expect(orZero(undefined)).toBe(0);
+    expect(orZero(null)).toBe(0);
+
+    const without = readDriverHome(changed('DriverHome', 'options.failed_reasons'));
+    expect(failedReasons(without.options)).toEqual([
+      'No Answer',
+      'Wrong Address',
+      'Refused',
+      'Closed',
+      'Other',
+    ]);
+    const nulled = readDriverHome(changed('DriverHome', 'options.failed_reasons', null));
+    expect(failedReasons(nulled.options)).toBe(DEFAULT_FAILED_REASONS);
+    const empty = readDriverHome(changed('DriverHome', 'options.failed_reasons', []));
+    expect(failedReasons(empty.options)).toEqual([]);
+  });
+
+  test('members the records do not list are ignored', () => {
+    const home = sampleDriverHome() as DriverHomeWithExtras;
+    home.extra = { anything: [1, 'two'] };
+    home.active[0].custom = null;
+    expect(readDriverHome(home)).toBe(home);
+  });
+});
+
+type DriverHomeWithExtras = ReturnType<typeof sampleDriverHome> & {
+  extra?: unknown;
+  active: ({ custom?: unknown } & ReturnType<typeof sampleDriverHome>['active'][number])[];
+};

@@ -7,9 +7,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Platform, View } from 'react-native';
+import { Animated, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { nativeAnimations } from '@/platform/animation';
 import { announce } from '@/platform/announce';
 
 import { AppText } from './AppText';
@@ -29,9 +30,6 @@ export const TOAST_LOOK: Record<ToastKind, { color: string; icon: IconName }> = 
   error: { color: colors.destructive, icon: 'alert-circle' },
   info: { color: colors.navy, icon: 'bell-ring' },
 };
-
-// The browser has no native animation engine; there the fades run in JavaScript.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const ToastContext = createContext<ShowToast>(() => {});
 
@@ -62,7 +60,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     const fadeIn = Animated.timing(opacity, {
       toValue: 1,
       duration: TOAST_FADE_MS,
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver: nativeAnimations,
     });
     fadeIn.start();
     let fadeOut: Animated.CompositeAnimation | null = null;
@@ -70,7 +68,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       fadeOut = Animated.timing(opacity, {
         toValue: 0,
         duration: TOAST_FADE_MS,
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver: nativeAnimations,
       });
       fadeOut.start(({ finished }) => {
         // A stopped fade-out means a newer toast took over: that one stays.
@@ -111,7 +109,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
           >
             <Row gap={space.md}>
               <Icon name={look.icon} size={20} color="#ffffff" />
-              <AppText weight="semibold" color="#ffffff" style={{ flex: 1 }}>
+              <AppText testID="toast-message" weight="semibold" color="#ffffff" style={{ flex: 1 }}>
                 {toast.message}
               </AppText>
             </Row>

@@ -158,8 +158,7 @@ export async function callMethod(path: string, options: CallOptions = {}): Promi
   let status: number;
   let text: string;
   try {
-    // 'omit': no cookie is sent and none kept. React Native's fetch turns this into
-    // withCredentials=false, which gives OkHttp CookieJar.NO_COOKIES on Android.
+    // No cookies sent or kept: on Android 'omit' becomes withCredentials=false → CookieJar.NO_COOKIES.
     const response = await fetch(url, {
       method,
       headers,

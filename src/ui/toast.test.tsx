@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { announce } from '@/platform/announce';
@@ -13,9 +14,14 @@ jest.mock('@/platform/animation', () => ({ nativeAnimations: false }));
 let show: ShowToast;
 const seen: ShowToast[] = [];
 
+function keep(operation: ShowToast) {
+  show = operation;
+  seen.push(operation);
+}
+
 function Grab() {
-  show = useToast();
-  seen.push(show);
+  const operation = useToast();
+  useEffect(() => keep(operation));
   return null;
 }
 

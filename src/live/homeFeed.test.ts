@@ -1,0 +1,329 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { createElement } from 'react';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { Server, type Socket as LiveSocket } from 'socket.io';
+
+import { ApiError, type Credentials } from '@/api/client';
+import { sampleDriverHome } from '@/api/fixtures/records';
+import type { DriverHome } from '@/api/records';
+import { createQueryClient } from '@/shell/queryClient';
+
+import {
+  clockOffset,
+  driverHomeKey,
+  newlyAssigned,
+  retryHome,
+  useDriverHome,
+  type HomeFeed,
+} from './homeFeed';
+
+Object.assign(globalThis, {
+  IS_REACT_ACT_ENVIRONMENT: true,
+  IS_REACT_NATIVE_TEST_ENVIRONMENT: true,
+});
+
+const HOME_PATH = '/api/method/kiv.kiv.api.delivery_driver.get_driver_home';
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Answer = (response: ServerResponse) => void;
+
+function reply(status: number, body: unknown): Answer {
+  return (response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  };
+}
+
+function record(active: string[], changes: Partial<DriverHome> = {}): DriverHome {
+  const sample = sampleDriverHome();
+  return {
+    ...sample,
+    active: active.map((name) => ({ ...sample.active[0], name })),
+    ...changes,
+  };
+}
+
+const ok = (home: DriverHome) => reply(200, { message: home });
+
+// One local server: the home method answers from `answer`, and Socket.IO serves any site namespace.
+let io: Server;
+let base: string;
+let answer: Answer;
+let homeCalls: number;
+let liveSockets: LiveSocket[];
+
+beforeEach(async () => {
+  homeCalls = 0;
+  liveSockets = [];
+  answer = ok(record(['A']));
+  const http = createServer((request, response) => {
+    if (!request.url?.startsWith(HOME_PATH)) return reply(404, {})(response);
+    homeCalls += 1;
+    answer(response);
+  });
+  io = new Server(http);
+  io.of(/^\/.+$/).on('connection', (socket) => void liveSockets.push(socket));
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+const renderers: ReactTestRenderer[] = [];
+const clients = new Set<QueryClient>();
+
+afterEach(async () => {
+  for (const renderer of renderers.splice(0)) act(() => renderer.unmount());
+  for (const client of clients) client.clear();
+  clients.clear();
+  await new Promise((resolve) => io.close(resolve));
+});
+
+function session(apiKey = 'key1'): Credentials {
+  return { server: base, apiKey, apiSecret: 'secret1' };
+}
+
+function testClient(): QueryClient {
+  const client = createQueryClient();
+  // Short pauses between attempts keep the retry tests quick; the rule itself is the feed's.
+  client.setQueryDefaults(['driver-home'], { retryDelay: 5 });
+  clients.add(client);
+  return client;
+}
+
+async function mountFeed(initial: Credentials | null, client = testClient()) {
+  let feed: HomeFeed | undefined;
+  function Probe({ current }: { current: Credentials | null }) {
+    feed = useDriverHome(current);
+    return null;
+  }
+  const tree = (current: Credentials | null) =>
+    createElement(QueryClientProvider, { client }, createElement(Probe, { current }));
+  let renderer!: ReactTestRenderer;
+  await act(async () => {
+    renderer = create(tree(initial));
+  });
+  renderers.push(renderer);
+  return {
+    client,
+    feed: () => feed as HomeFeed,
+    rerender: (next: Credentials | null) => act(() => renderer.update(tree(next))),
+    unmount: () => {
+      renderers.splice(renderers.indexOf(renderer), 1);
+      act(() => renderer.unmount());
+    },
+  };
+}
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !condition(); i++) {
+    await act(() => sleep(10));
+  }
+  expect(condition()).toBe(true);
+}
+
+async function refresh(feed: () => HomeFeed): Promise<void> {
+  await act(() => feed().refresh());
+}
+
+test('newlyAssigned: names missing from the previous set, in order; nothing without one', () => {
+  expect(newlyAssigned(null, ['A', 'B'])).toEqual([]);
+  expect(newlyAssigned(new Set(['A']), ['C', 'A', 'B'])).toEqual(['C', 'B']);
+  expect(newlyAssigned(new Set(['A', 'B']), ['A'])).toEqual([]);
+});
+
+test('the key names the API key, or "none" without a session', () => {
+  expect(driverHomeKey(session('k9'))).toEqual(['driver-home', 'k9']);
+  expect(driverHomeKey(null)).toEqual(['driver-home', 'none']);
+});
+
+test.each([
+  [0, new ApiError(401), false],
+  [0, new ApiError(403), false],
+  [0, new ApiError(500), true],
+  [1, new ApiError(0), true],
+  [2, new ApiError(500), false],
+  [1, new TypeError('bad reply'), true],
+])('retry after %i earlier failures and %p: %p', (before, error, expected) => {
+  expect(retryHome(before, error)).toBe(expected);
+});
+
+test.each([
+  ['no record', null, 1000, 0],
+  ['no stored-at time', record([]), 0, 0],
+  ['an unreadable server time', record([], { server_time: 'soon' }), 1000, 0],
+])('clock offset with %s is 0', (_case, home, storedAt, expected) => {
+  expect(clockOffset(home, storedAt)).toBe(expected);
+});
+
+test('without a session nothing is fetched and refresh completes at once', async () => {
+  const { feed } = await mountFeed(null);
+  await refresh(feed);
+  await act(() => sleep(30));
+  expect(feed()).toMatchObject({ home: null, loading: false, problem: null, newOrders: [] });
+  expect(Math.abs(feed().nowMs - Date.now())).toBeLessThan(1500);
+  expect(homeCalls).toBe(0);
+  expect(liveSockets).toHaveLength(0);
+});
+
+test('newOrders changes only when a record brings names not in the one before', async () => {
+  answer = ok(record(['A', 'B']));
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().home !== null);
+  expect(feed().loading).toBe(false);
+  expect(feed().newOrders).toEqual([]);
+
+  answer = ok(record(['A', 'B', 'C']));
+  await refresh(feed);
+  expect(feed().newOrders).toEqual(['C']);
+  const afterC = feed().newOrders;
+
+  answer = ok(record(['A', 'C']));
+  await refresh(feed);
+  expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'C']);
+  expect(feed().newOrders).toBe(afterC);
+
+  answer = ok(record(['A', 'C', 'B']));
+  await refresh(feed);
+  expect(feed().newOrders).toEqual(['B']);
+});
+
+test('a feed created again over the stored record counts only later orders as new', async () => {
+  answer = ok(record(['A']));
+  const first = await mountFeed(session());
+  await waitUntil(() => first.feed().home !== null);
+  first.unmount();
+
+  answer = ok(record(['A', 'B']));
+  const second = await mountFeed(session(), first.client);
+  expect(second.feed().home?.active.map((order) => order.name)).toEqual(['A']);
+  await refresh(second.feed);
+  expect(second.feed().newOrders).toEqual(['B']);
+});
+
+test.each([
+  [401, 'signed-out'],
+  [403, 'not-a-driver'],
+])('status %i is reported after one attempt as "%s"', async (status, problem) => {
+  answer = reply(status, { exc_type: 'PermissionError' });
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().problem !== null);
+  await act(() => sleep(50));
+  expect(homeCalls).toBe(1);
+  expect(feed()).toMatchObject({ problem, loading: false, home: null });
+});
+
+test('three failures give "network" with the earlier record kept; a success clears it', async () => {
+  const earlier = record(['A']);
+  answer = ok(earlier);
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().home !== null);
+
+  answer = reply(500, { exception: 'boom' });
+  const before = homeCalls;
+  await refresh(feed);
+  // The refresh ends with the last of the three attempts.
+  expect(homeCalls - before).toBe(3);
+  expect(feed().problem).toBe('network');
+  expect(feed().home?.active[0].name).toBe(earlier.active[0].name);
+  expect(feed().loading).toBe(false);
+
+  answer = ok(record(['A', 'B']));
+  await refresh(feed);
+  expect(feed().problem).toBeNull();
+  expect(feed().home?.active).toHaveLength(2);
+});
+
+test('without a record the error stays in view while the next fetch runs', async () => {
+  answer = reply(502, {});
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().problem === 'network');
+  expect(feed()).toMatchObject({ home: null, loading: false });
+
+  const held: ServerResponse[] = [];
+  answer = (response) => void held.push(response);
+  let done = false;
+  let running!: Promise<void>;
+  act(() => {
+    running = feed()
+      .refresh()
+      .then(() => void (done = true));
+  });
+  await waitUntil(() => held.length === 1);
+  expect(feed()).toMatchObject({ problem: 'network', loading: false });
+  expect(done).toBe(false);
+
+  ok(record(['A']))(held[0]);
+  await act(() => running);
+  expect(feed()).toMatchObject({ problem: null, loading: false });
+  expect(feed().home?.active).toHaveLength(1);
+});
+
+test('a server clock 90 s ahead moves nowMs with it, tick by tick', async () => {
+  const ahead = new Date(Date.now() + 90000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const text =
+    `${ahead.getFullYear()}-${pad(ahead.getMonth() + 1)}-${pad(ahead.getDate())} ` +
+    `${pad(ahead.getHours())}:${pad(ahead.getMinutes())}:${pad(ahead.getSeconds())}`;
+  answer = ok(record([], { server_time: text }));
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().home !== null);
+  const first = feed().nowMs;
+  await waitUntil(() => feed().nowMs !== first);
+  const step = feed().nowMs - first;
+  expect(step).toBeGreaterThanOrEqual(900);
+  expect(step).toBeLessThan(1900);
+  // Whole seconds in the server's text, and the time the reply took, make it a little less.
+  const offset = feed().nowMs - Date.now();
+  expect(offset).toBeGreaterThan(88000);
+  expect(offset).toBeLessThanOrEqual(90000);
+});
+
+test('a burst of realtime events costs one fetch', async () => {
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().home !== null && liveSockets.length === 1);
+  expect(liveSockets[0].nsp.name).toBe(`/${sampleDriverHome().site_name}`);
+  const before = homeCalls;
+  for (let i = 0; i < 5; i++) liveSockets[0].emit('kiv_delivery_order', { name: `X${i}` });
+  await waitUntil(() => homeCalls > before);
+  await act(() => sleep(500));
+  expect(homeCalls - before).toBe(1);
+});
+
+test('another API key moves the feed to its own entry', async () => {
+  const { feed, rerender } = await mountFeed(session('key1'));
+  await waitUntil(() => feed().home !== null);
+  const held: ServerResponse[] = [];
+  answer = (response) => void held.push(response);
+  rerender(session('key2'));
+  expect(feed()).toMatchObject({ home: null, loading: true });
+  await waitUntil(() => held.length === 1);
+  ok(record(['Z']))(held[0]);
+  await waitUntil(() => feed().home !== null);
+  expect(feed().home?.active[0].name).toBe('Z');
+});
+
+test('a refresh that another one overtakes still ends only after the fetch that replaced it', async () => {
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().home !== null);
+  const held: ServerResponse[] = [];
+  answer = (response) => void held.push(response);
+  const ended: string[] = [];
+  let both!: Promise<void>;
+  act(() => {
+    const first = feed()
+      .refresh()
+      .then(() => void ended.push('first'));
+    const second = feed()
+      .refresh()
+      .then(() => void ended.push('second'));
+    both = Promise.all([first, second]).then(() => undefined);
+  });
+  await waitUntil(() => held.length === 2);
+  await act(() => sleep(30));
+  expect(ended).toEqual([]);
+  ok(record(['A', 'B']))(held[1]);
+  await act(() => both);
+  expect(feed().home?.active).toHaveLength(2);
+  held[0].destroy();
+});

@@ -1,0 +1,157 @@
+// The driver's home record, kept fresh: polled, refreshed on server events and after every action.
+import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { ApiError, type Credentials } from '@/api/client';
+import { getDriverHome } from '@/api/driver';
+import type { DriverHome } from '@/api/records';
+import { parseFrappeDatetime } from '@/format/format';
+
+import { useLiveUpdates } from './realtime';
+
+export type HomeProblem = 'signed-out' | 'not-a-driver' | 'network';
+
+export interface HomeFeed {
+  home: DriverHome | null;
+  loading: boolean;
+  problem: HomeProblem | null;
+  refresh: () => Promise<void>;
+  nowMs: number;
+  newOrders: string[];
+}
+
+export const HOME_REFETCH_MS = 60000;
+export const CLOCK_TICK_MS = 1000;
+/** A fetch gives up after this many failed attempts. */
+export const HOME_ATTEMPTS = 3;
+
+export type DriverHomeKey = readonly ['driver-home', string];
+
+export function driverHomeKey(session: Credentials | null | undefined): DriverHomeKey {
+  return ['driver-home', session ? session.apiKey : 'none'];
+}
+
+/** Names not in the previous set, in their order; nothing is new before a first set exists. */
+export function newlyAssigned(
+  previous: ReadonlySet<string> | null | undefined,
+  names: readonly string[],
+): string[] {
+  if (!previous) return [];
+  return names.filter((name) => !previous.has(name));
+}
+
+export function homeProblem(error: unknown): HomeProblem | null {
+  if (error === null || error === undefined) return null;
+  if (error instanceof ApiError && error.isSignedOut) return 'signed-out';
+  if (error instanceof ApiError && error.isForbidden) return 'not-a-driver';
+  return 'network';
+}
+
+/** Asked after each failed attempt with the number of attempts that had failed before it. */
+export function retryHome(failuresBefore: number, error: unknown): boolean {
+  if (error instanceof ApiError && (error.isSignedOut || error.isForbidden)) return false;
+  return failuresBefore < HOME_ATTEMPTS - 1;
+}
+
+/** Server clock minus device clock, from a record and the device time it was stored at. */
+export function clockOffset(home: DriverHome | null | undefined, storedAtMs: number): number {
+  if (!home || !storedAtMs) return 0;
+  const server = parseFrappeDatetime(home.server_time);
+  // An unreadable server time leaves the device clock as it is.
+  return Number.isFinite(server) ? server - storedAtMs : 0;
+}
+
+function activeNames(home: DriverHome): string[] {
+  return home.active.map((order) => order.name);
+}
+
+interface Settled {
+  hash: string;
+  problem: HomeProblem;
+}
+
+export function useDriverHome(session: Credentials | null | undefined): HomeFeed {
+  const client = useQueryClient();
+  const enabled = !!session;
+  const apiKey = session ? session.apiKey : null;
+  // One key (and so one `refresh`) for as long as the API key stays the same.
+  const key = useMemo<DriverHomeKey>(() => ['driver-home', apiKey ?? 'none'], [apiKey]);
+  const hash = hashKey(key);
+
+  const query = useQuery({
+    queryKey: key,
+    queryFn: () => getDriverHome(session as Credentials),
+    enabled,
+    refetchInterval: enabled ? HOME_REFETCH_MS : false,
+    retry: retryHome,
+  });
+
+  // The cache forgets an entry's error while it fetches again without a record; the feed keeps
+  // showing it until a fetch succeeds.
+  const [settled, setSettled] = useState<Settled | null>(null);
+  const [newOrders, setNewOrders] = useState<string[]>([]);
+  const seen = useRef<{ names: Set<string> | null; data: DriverHome | undefined }>({
+    names: null,
+    data: undefined,
+  });
+
+  useEffect(() => {
+    const cache = client.getQueryCache();
+    const take = (data: DriverHome | undefined): string[] => {
+      if (data === undefined || data === seen.current.data) return [];
+      const names = activeNames(data);
+      const fresh = newlyAssigned(seen.current.names, names);
+      seen.current = { names: new Set(names), data };
+      return fresh;
+    };
+    // A record already stored when the feed starts is the baseline: its orders are not new.
+    take(cache.get<DriverHome>(hash)?.state.data);
+    return cache.subscribe((event) => {
+      if (event.type !== 'updated' || event.query.queryHash !== hash) return;
+      if (event.action.type === 'error') {
+        setSettled({ hash, problem: homeProblem(event.action.error) ?? 'network' });
+      } else if (event.action.type === 'success') {
+        setSettled(null);
+        const fresh = take(event.query.state.data as DriverHome | undefined);
+        if (fresh.length > 0) setNewOrders(fresh);
+      }
+    });
+  }, [client, hash]);
+
+  const refresh = useCallback(async (): Promise<void> => {
+    if (!enabled) return;
+    try {
+      // Ends with the refetch, also when a later refresh replaced it with its own.
+      await client.invalidateQueries({ queryKey: key, exact: true });
+    } catch {
+      // A failed refetch shows through `problem` only.
+    }
+  }, [client, key, enabled]);
+
+  const [sampleMs, setSampleMs] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setSampleMs(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const home = enabled ? (query.data ?? null) : null;
+  const storedAt = query.dataUpdatedAt;
+  const offset = useMemo(() => clockOffset(home, storedAt), [home, storedAt]);
+
+  const problem = enabled
+    ? (homeProblem(query.error) ?? (settled?.hash === hash ? settled.problem : null))
+    : null;
+
+  useLiveUpdates(session, home?.site_name ?? null, () => {
+    void refresh();
+  });
+
+  return {
+    home,
+    loading: enabled && query.status === 'pending' && problem === null,
+    problem,
+    refresh,
+    nowMs: sampleMs + offset,
+    newOrders,
+  };
+}

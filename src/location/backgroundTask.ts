@@ -1,0 +1,133 @@
+// Sharing the driver's position from the background: the operating system runs the task below with
+// batches of fixes, also while the app is closed, until a report's answer or the app stops it.
+import { ApiError } from '@/api/client';
+import { sendDriverLocation } from '@/api/driver';
+import {
+  hasStartedBackgroundUpdates,
+  startBackgroundUpdates,
+  stopBackgroundUpdates,
+  type BackgroundUpdateOptions,
+  type PositionFix,
+} from '@/platform/location';
+import { defineTask, isTaskAvailable, type TaskBody } from '@/platform/tasks';
+import { loadSession } from '@/session/store';
+
+export type { PositionFix } from '@/platform/location';
+
+export const LOCATION_TASK = 'zelvano-driver-location';
+export const REPORT_INTERVAL_MS = 15000;
+const DISTANCE_INTERVAL_M = 25;
+const NOTIFICATION_COLOR = '#e46f2b';
+
+function updateOptions(title: string, body: string): BackgroundUpdateOptions {
+  return {
+    accuracy: 'high',
+    timeInterval: REPORT_INTERVAL_MS,
+    distanceInterval: DISTANCE_INTERVAL_M,
+    deferredUpdatesInterval: REPORT_INTERVAL_MS,
+    pausesUpdatesAutomatically: false,
+    activityType: 'otherNavigation',
+    showsBackgroundLocationIndicator: true,
+    notification: { title, body, color: NOTIFICATION_COLOR },
+    // The service outlives the app being swiped away: the driver is still on the road.
+    stopWithApp: false,
+  };
+}
+
+/** Sends one fix with the stored credentials; gives whether sharing should go on. Never rejects. */
+export async function reportLocation(fix: PositionFix): Promise<boolean> {
+  // Read afresh each time: the task may run with no screen, and a sign-out must end reporting at once.
+  const session = await loadSession();
+  if (!session) return false;
+  const credentials = {
+    server: session.server,
+    apiKey: session.apiKey,
+    apiSecret: session.apiSecret,
+  };
+  try {
+    const tracking = await sendDriverLocation(
+      credentials,
+      fix.latitude,
+      fix.longitude,
+      fix.accuracy ?? null,
+    );
+    return tracking === true;
+  } catch (error) {
+    // Refused credentials end sharing; anything passing (no answer, a server fault) must not.
+    if (error instanceof ApiError && (error.isSignedOut || error.isForbidden)) return false;
+    return true;
+  }
+}
+
+/** Whether background updates for the task run. A failed question counts as no. */
+export async function isBackgroundTrackingOn(): Promise<boolean> {
+  try {
+    if (!(await isTaskAvailable())) return false;
+    return (await hasStartedBackgroundUpdates(LOCATION_TASK)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts background updates unless they already run (their notification texts then stay as they
+ *  are); gives whether they run afterwards. */
+export async function startBackgroundTracking(
+  notificationTitle: string,
+  notificationBody: string,
+): Promise<boolean> {
+  if (!(await isTaskAvailable().catch(() => false))) return false;
+  if (await isBackgroundTrackingOn()) return true;
+  try {
+    await startBackgroundUpdates(LOCATION_TASK, updateOptions(notificationTitle, notificationBody));
+    return true;
+  } catch (error) {
+    console.warn('[location] Background tracking could not start:', error);
+    return false;
+  }
+}
+
+/** Stops background updates if they run. Never rejects. */
+export async function stopLocationTracking(): Promise<void> {
+  try {
+    if (await isBackgroundTrackingOn()) await stopBackgroundUpdates(LOCATION_TASK);
+  } catch {
+    // Nothing to do: the next start asks again whether updates run.
+  }
+}
+
+function readFix(value: unknown): PositionFix | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const coords = (value as { coords?: unknown }).coords;
+  if (typeof coords !== 'object' || coords === null) return null;
+  const { latitude, longitude, accuracy } = coords as Record<string, unknown>;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
+  return {
+    latitude,
+    longitude,
+    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
+  };
+}
+
+/** The newest usable fix of a batch (the system lists them oldest first), or null. */
+function newestFix(data: unknown): PositionFix | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const locations = (data as { locations?: unknown }).locations;
+  if (!Array.isArray(locations)) return null;
+  for (let i = locations.length - 1; i >= 0; i -= 1) {
+    const fix = readFix(locations[i]);
+    if (fix) return fix;
+  }
+  return null;
+}
+
+async function handleLocationTask({ data, error }: TaskBody): Promise<void> {
+  if (error) return;
+  // One report per delivery: only the newest position matters to the restaurant.
+  const fix = newestFix(data);
+  if (!fix) return;
+  if (!(await reportLocation(fix))) await stopLocationTracking();
+}
+
+// At module top level: Android may start the app in the background only to run this task.
+defineTask(LOCATION_TASK, handleLocationTask);

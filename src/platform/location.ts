@@ -1,0 +1,134 @@
+// Location services: permissions, the last known position, a foreground watch and the background
+// updates that the operating system delivers to a named task.
+import * as Location from 'expo-location';
+
+/** "granted", or whatever else the phone answered (refused, not asked yet). */
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** Metres; null when the fix has none. */
+  accuracy: number | null;
+}
+
+export interface WatchOptions {
+  /** Least time between fixes, in ms. */
+  timeInterval: number;
+  /** Least distance between fixes, in metres. */
+  distanceInterval: number;
+}
+
+export interface BackgroundUpdateOptions {
+  accuracy: 'high';
+  timeInterval: number;
+  distanceInterval: number;
+  deferredUpdatesInterval: number;
+  pausesUpdatesAutomatically: boolean;
+  activityType: 'otherNavigation';
+  showsBackgroundLocationIndicator: boolean;
+  /** The Android foreground-service notification. */
+  notification: { title: string; body: string; color: string };
+  /** Whether the service ends when the app is removed from the recent apps. */
+  stopWithApp: boolean;
+}
+
+function permissionState(status: string): PermissionState {
+  if (status === 'granted' || status === 'denied') return status;
+  return 'undetermined';
+}
+
+/** Reads a fix out of what the location service handed over; null when it has no usable position. */
+function readFix(value: unknown): PositionFix | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const coords = (value as { coords?: unknown }).coords;
+  if (typeof coords !== 'object' || coords === null) return null;
+  const { latitude, longitude, accuracy } = coords as Record<string, unknown>;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
+  return {
+    latitude,
+    longitude,
+    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
+  };
+}
+
+// Permission calls reject when the service fails; callers decide what a failure means.
+export async function getForegroundPermission(): Promise<PermissionState> {
+  return permissionState((await Location.getForegroundPermissionsAsync()).status);
+}
+
+export async function requestForegroundPermission(): Promise<PermissionState> {
+  return permissionState((await Location.requestForegroundPermissionsAsync()).status);
+}
+
+export async function getBackgroundPermission(): Promise<PermissionState> {
+  return permissionState((await Location.getBackgroundPermissionsAsync()).status);
+}
+
+export async function requestBackgroundPermission(): Promise<PermissionState> {
+  return permissionState((await Location.requestBackgroundPermissionsAsync()).status);
+}
+
+/** The phone's last known position, without asking for a new fix. Null when there is none or the
+ *  read fails (for instance without permission); never rejects. */
+export async function getLastKnownPosition(): Promise<PositionFix | null> {
+  try {
+    return readFix(await Location.getLastKnownPositionAsync());
+  } catch {
+    return null;
+  }
+}
+
+/** Starts a high-accuracy watch; resolves with its remover once the watch is set up. */
+export async function watchPosition(
+  options: WatchOptions,
+  onFix: (fix: PositionFix) => void,
+): Promise<() => void> {
+  const subscription = await Location.watchPositionAsync(
+    {
+      accuracy: Location.Accuracy.High,
+      timeInterval: options.timeInterval,
+      distanceInterval: options.distanceInterval,
+    },
+    (location) => {
+      const fix = readFix(location);
+      if (fix) onFix(fix);
+    },
+  );
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    subscription.remove();
+  };
+}
+
+export async function startBackgroundUpdates(
+  task: string,
+  options: BackgroundUpdateOptions,
+): Promise<void> {
+  await Location.startLocationUpdatesAsync(task, {
+    accuracy: Location.Accuracy.High,
+    timeInterval: options.timeInterval,
+    distanceInterval: options.distanceInterval,
+    deferredUpdatesInterval: options.deferredUpdatesInterval,
+    pausesUpdatesAutomatically: options.pausesUpdatesAutomatically,
+    activityType: Location.ActivityType.OtherNavigation,
+    showsBackgroundLocationIndicator: options.showsBackgroundLocationIndicator,
+    foregroundService: {
+      notificationTitle: options.notification.title,
+      notificationBody: options.notification.body,
+      notificationColor: options.notification.color,
+      killServiceOnDestroy: options.stopWithApp,
+    },
+  });
+}
+
+export async function stopBackgroundUpdates(task: string): Promise<void> {
+  await Location.stopLocationUpdatesAsync(task);
+}
+
+export async function hasStartedBackgroundUpdates(task: string): Promise<boolean> {
+  return (await Location.hasStartedLocationUpdatesAsync(task)) === true;
+}

@@ -1,0 +1,116 @@
+// The browser's geolocation. Used directly rather than through the native module's web layer, whose
+// watch ids can drift from the browser's own and then lose fixes or clear the wrong watch. A browser has
+// no background location: the background permission reads as refused and background updates never run.
+import type {
+  BackgroundUpdateOptions,
+  PermissionState,
+  PositionFix,
+  WatchOptions,
+} from './location';
+
+export type {
+  BackgroundUpdateOptions,
+  PermissionState,
+  PositionFix,
+  WatchOptions,
+} from './location';
+
+// The newest fix any watch has seen on this page: the browser keeps no "last known position" of its own
+// that can be read without asking for a new one.
+let lastFix: PositionFix | null = null;
+
+function geolocation(): Geolocation {
+  const service = globalThis.navigator?.geolocation;
+  if (!service) throw new Error('Geolocation is not available in this browser');
+  return service;
+}
+
+function toFix(position: GeolocationPosition): PositionFix | null {
+  const { latitude, longitude, accuracy } = position.coords;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return {
+    latitude,
+    longitude,
+    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
+  };
+}
+
+async function queryPermission(): Promise<PermissionState | null> {
+  const permissions = globalThis.navigator?.permissions;
+  if (!permissions?.query) return null;
+  const { state } = await permissions.query({ name: 'geolocation' });
+  if (state === 'granted' || state === 'denied') return state;
+  return 'undetermined';
+}
+
+export async function getForegroundPermission(): Promise<PermissionState> {
+  return (await queryPermission()) ?? 'undetermined';
+}
+
+/** Asks by requesting one position: the browser shows its prompt only then. */
+export async function requestForegroundPermission(): Promise<PermissionState> {
+  const known = await queryPermission().catch(() => null);
+  if (known === 'granted' || known === 'denied') return known;
+  const service = geolocation();
+  return new Promise((resolve) => {
+    service.getCurrentPosition(
+      (position) => {
+        lastFix = toFix(position) ?? lastFix;
+        resolve('granted');
+      },
+      // Only a refusal means no; a time-out or a missing fix comes after the driver allowed it.
+      (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
+    );
+  });
+}
+
+export async function getBackgroundPermission(): Promise<PermissionState> {
+  return 'denied';
+}
+
+export async function requestBackgroundPermission(): Promise<PermissionState> {
+  return 'denied';
+}
+
+/** The newest fix seen on this page, or null. Never rejects. */
+export async function getLastKnownPosition(): Promise<PositionFix | null> {
+  return lastFix;
+}
+
+export async function watchPosition(
+  _options: WatchOptions,
+  onFix: (fix: PositionFix) => void,
+): Promise<() => void> {
+  const service = geolocation();
+  let removed = false;
+  const id = service.watchPosition(
+    (position) => {
+      if (removed) return;
+      const fix = toFix(position);
+      if (!fix) return;
+      lastFix = fix;
+      onFix(fix);
+    },
+    // Errors (signal lost, time-out) are passing; the watch goes on.
+    () => undefined,
+    { enableHighAccuracy: true },
+  );
+  return () => {
+    if (removed) return;
+    removed = true;
+    service.clearWatch(id);
+  };
+}
+
+export async function startBackgroundUpdates(
+  _task: string,
+  _options: BackgroundUpdateOptions,
+): Promise<void> {
+  throw new Error('Background location updates are not available in the browser');
+}
+
+export async function stopBackgroundUpdates(_task: string): Promise<void> {}
+
+export async function hasStartedBackgroundUpdates(_task: string): Promise<boolean> {
+  return false;
+}

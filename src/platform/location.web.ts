@@ -60,6 +60,9 @@ export async function requestForegroundPermission(): Promise<PermissionState> {
       },
       // Only a refusal means no; a time-out or a missing fix comes after the driver allowed it.
       (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
+      // The time-out runs only once the driver has answered the prompt: a phone without a fix must
+      // not hold the answer back.
+      { maximumAge: Infinity, timeout: 10000 },
     );
   });
 }

@@ -1,0 +1,74 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { setLanguage } from '@/i18n/localizer';
+
+import { BottomSheet, SheetAction } from './BottomSheet';
+import type { IconName } from './icons';
+
+jest.mock('@/platform/keyValue', () => ({
+  getItem: jest.fn(async () => null),
+  setItem: jest.fn(async () => undefined),
+}));
+
+const glyph = (name: IconName) => String.fromCodePoint(MaterialCommunityIcons.glyphMap[name]);
+
+beforeEach(async () => {
+  await act(async () => {
+    await setLanguage('en');
+  });
+});
+
+describe('BottomSheet', () => {
+  test.each([
+    ['the backdrop', () => fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0])],
+    [
+      'the close button',
+      () => fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]),
+    ],
+    ['the system back', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('%s asks the owner to close, and the sheet stays until the owner hides it', (_way, close) => {
+    const onClose = jest.fn();
+    render(
+      <BottomSheet visible title="Status" hint="Choose what you do now" onClose={onClose}>
+        <SheetAction icon="coffee" label="Take a break" onPress={jest.fn()} />
+      </BottomSheet>,
+    );
+    expect(screen.getByText('Choose what you do now')).toBeOnTheScreen();
+    close();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Status')).toBeOnTheScreen();
+  });
+});
+
+describe('SheetAction', () => {
+  test.each([
+    ['ready', {}, { taps: 1, opacity: 1, disabled: false, busy: false, icon: 'coffee' }],
+    [
+      'disabled',
+      { disabled: true },
+      { taps: 0, opacity: 0.45, disabled: true, busy: false, icon: 'coffee' },
+    ],
+    [
+      'busy',
+      { busy: true },
+      { taps: 0, opacity: 0.45, disabled: false, busy: true, icon: 'progress-clock' },
+    ],
+  ] as const)('%s', async (_name, props, expected) => {
+    const onPress = jest.fn();
+    render(
+      <SheetAction testID="row" icon="coffee" label="Take a break" onPress={onPress} {...props} />,
+    );
+    // A real touch, through the row's own press handling.
+    await userEvent.setup().press(screen.getByTestId('row'));
+    expect(onPress).toHaveBeenCalledTimes(expected.taps);
+    const row = screen.getByRole('button', { name: 'Take a break' });
+    expect(StyleSheet.flatten(row.props.style).opacity).toBe(expected.opacity);
+    expect(row.props.accessibilityState).toMatchObject({
+      disabled: expected.disabled,
+      busy: expected.busy,
+    });
+    expect(screen.getByText(glyph(expected.icon))).toBeOnTheScreen();
+  });
+});

@@ -17,7 +17,8 @@ export const LANGUAGE_STORAGE_KEY = 'zelvano.driver.language';
 export function deviceLanguage(): Language {
   try {
     const first = preferredLanguageCodes()[0];
-    const code = typeof first === 'string' ? first.toLowerCase() : '';
+    // Some platforms report a whole tag ("en-GB", "tr_TR"): only the language part counts.
+    const code = typeof first === 'string' ? first.split(/[-_]/)[0].toLowerCase() : '';
     return isLanguage(code) ? code : 'ar';
   } catch {
     return 'ar';
@@ -42,15 +43,19 @@ export async function restoreLanguage(): Promise<void> {
   }
 }
 
+// Writes go one after another, so the last of two quick taps is the one stored.
+let lastWrite: Promise<void> = Promise.resolve();
+
 /** Switches at once, then remembers the choice; a failed write only loses it for the next start. */
-export async function setLanguage(code: Language): Promise<void> {
-  if (!isLanguage(code)) return;
+export function setLanguage(code: Language): Promise<void> {
+  if (!isLanguage(code)) return Promise.resolve();
   localizer.setCurrent(code);
-  try {
-    await setItem(LANGUAGE_STORAGE_KEY, code);
-  } catch {
-    // The switch holds for this run.
-  }
+  lastWrite = lastWrite
+    .then(() => setItem(LANGUAGE_STORAGE_KEY, code))
+    .catch(() => {
+      // The switch holds for this run.
+    });
+  return lastWrite;
 }
 
 const subscribe = (listener: () => void) => localizer.subscribe(listener);

@@ -46,7 +46,8 @@ function textOf(groups: TextGroups | undefined, key: string): string | undefined
 /** Fills `{{name}}` placeholders; values go in as they are, with no escaping. */
 export function fillPlaceholders(text: string, values?: LookupValues): string {
   return text.replace(PLACEHOLDER, (_whole, name: string) => {
-    const value = values && Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+    const value =
+      values && Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
     if (value === null || value === undefined) return '';
     return typeof value === 'number' ? String(value) : value;
   });

@@ -12,7 +12,8 @@ jest.mock('@/platform/keyValue', () => ({
   setItem: jest.fn(async () => undefined),
 }));
 
-const glyph = (name: IconName) => String.fromCodePoint(MaterialCommunityIcons.glyphMap[name]);
+const glyph = (name: IconName) =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
 beforeEach(async () => {
   await act(async () => {

@@ -1,0 +1,361 @@
+import { createServer as createNetServer } from 'node:net';
+import type { AddressInfo, Server as NetServer } from 'node:net';
+import { createElement } from 'react';
+import { act, create } from 'react-test-renderer';
+import type { ReactTestRenderer } from 'react-test-renderer';
+
+import { ApiError } from '@/api/client';
+import { replyJson, startTestServer } from '@/api/testServer';
+import type { TestServer } from '@/api/testServer';
+
+import { AuthProvider, useAuth } from './auth';
+import type { Auth } from './auth';
+
+// Secure storage in memory; `mockStorage.fail` names the operations ("set:<key>", "delete:<key>") that throw.
+const mockStorage = {
+  items: new Map<string, string>(),
+  fail: new Set<string>(),
+  log: [] as string[],
+  hold: null as Promise<void> | null,
+};
+jest.mock('@/platform/secureStorage', () => ({
+  getItem: async (key: string) => {
+    if (mockStorage.hold) await mockStorage.hold;
+    return mockStorage.items.get(key) ?? null;
+  },
+  setItem: async (key: string, value: string) => {
+    if (mockStorage.fail.has(`set:${key}`)) throw new Error('keystore write failed');
+    mockStorage.log.push(`set:${key}`);
+    mockStorage.items.set(key, value);
+  },
+  deleteItem: async (key: string) => {
+    if (mockStorage.fail.has(`delete:${key}`)) throw new Error('keystore delete failed');
+    mockStorage.log.push(`delete:${key}`);
+    mockStorage.items.delete(key);
+  },
+}));
+jest.mock('@/location/backgroundTask', () => ({
+  stopLocationTracking: jest.fn(async () => {
+    mockStorage.log.push('stop-tracking');
+  }),
+}));
+
+const SESSION_KEY = 'zelvano.driver.session';
+const SERVER_KEY = 'zelvano.driver.server';
+
+// React's act() environment; the second flag is what React Native's own jest setup sets, and keeps the
+// renderer from warning that it is meant for that setup.
+Object.assign(globalThis, {
+  IS_REACT_ACT_ENVIRONMENT: true,
+  IS_REACT_NATIVE_TEST_ENVIRONMENT: true,
+});
+
+let server: TestServer;
+let reply: { status: number; body: unknown };
+
+// Listens where a typed address without a scheme leads, and notes whether a TLS handshake arrives.
+let tlsPort: number;
+let tlsListener: NetServer;
+let tlsHellos = 0;
+
+beforeAll(async () => {
+  server = await startTestServer((_request, response) =>
+    replyJson(response, reply.status, reply.body),
+  );
+  tlsListener = createNetServer((socket) => {
+    // 0x16 opens a TLS handshake record: the client asked for https.
+    socket.once('data', (chunk) => {
+      if (chunk[0] === 0x16) tlsHellos += 1;
+      socket.destroy();
+    });
+  });
+  await new Promise<void>((resolve) => tlsListener.listen(0, '127.0.0.1', resolve));
+  tlsPort = (tlsListener.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await server.close();
+  await new Promise((resolve) => tlsListener.close(resolve));
+});
+
+const LOGIN_REPLY = {
+  message: {
+    api_key: 'key1',
+    api_secret: 'secret1',
+    driver: { driver_name: 'Deniz', branch: 'Centre' },
+  },
+};
+
+function storedSession(serverAddress: string) {
+  return {
+    server: serverAddress,
+    apiKey: 'key0',
+    apiSecret: 'secret0',
+    driver: { driver_name: 'Deniz' },
+  };
+}
+
+let renderer: ReactTestRenderer | null = null;
+let auth: Auth;
+let statuses: string[] = [];
+
+function Probe({ onAuth }: { onAuth: (value: Auth) => void }) {
+  onAuth(useAuth());
+  return null;
+}
+
+function note(value: Auth) {
+  auth = value;
+  statuses.push(value.status);
+}
+
+/** Runs an operation inside act and gives what it failed with (null when it succeeded). */
+async function failureOf(operation: () => Promise<void>): Promise<unknown> {
+  let caught: unknown = null;
+  await act(async () => {
+    try {
+      await operation();
+    } catch (error) {
+      caught = error;
+    }
+  });
+  return caught;
+}
+
+async function mount() {
+  statuses = [];
+  await act(async () => {
+    renderer = create(createElement(AuthProvider, null, createElement(Probe, { onAuth: note })));
+    // One turn of the event loop: the fake storage answers within it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  mockStorage.items.clear();
+  mockStorage.fail.clear();
+  mockStorage.log = [];
+  mockStorage.hold = null;
+  server.requests.length = 0;
+  tlsHellos = 0;
+  reply = { status: 200, body: LOGIN_REPLY };
+});
+
+afterEach(async () => {
+  if (renderer) await act(async () => renderer?.unmount());
+  renderer = null;
+});
+
+describe('start', () => {
+  test.each([
+    ['nothing stored', undefined, 'signed-out'],
+    ['a text that is not JSON', '{not json', 'signed-out'],
+    [
+      'a record without apiSecret',
+      JSON.stringify({ server: 'https://a', apiKey: 'k' }),
+      'signed-out',
+    ],
+    ['a valid record', JSON.stringify(storedSession('https://a')), 'signed-in'],
+  ])('%s: loading, then %s', async (_case, stored, status) => {
+    if (stored !== undefined) mockStorage.items.set(SESSION_KEY, stored);
+    await mount();
+    expect(statuses[0]).toBe('loading');
+    expect(auth.status).toBe(status);
+    expect(auth.session).toEqual(status === 'signed-in' ? storedSession('https://a') : null);
+  });
+
+  test('a load that finishes after teardown changes nothing', async () => {
+    let release = () => {};
+    mockStorage.hold = new Promise<void>((resolve) => (release = resolve));
+    mockStorage.items.set(SESSION_KEY, JSON.stringify(storedSession('https://a')));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await mount();
+    await act(async () => renderer?.unmount());
+    renderer = null;
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(statuses).toEqual(['loading']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  test('useAuth outside a provider is a fault in the tree', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => act(() => void create(createElement(Probe, { onAuth: note })))).toThrow(
+      'useAuth must be used inside AuthProvider',
+    );
+    errors.mockRestore();
+  });
+});
+
+describe('signIn', () => {
+  test('sends the trimmed phone and the untouched password to the normalised address, then stores it', async () => {
+    await mount();
+    const typed = `  ${server.url}//  `;
+    await act(() => auth.signIn(typed, ' \t+90 555 0101 \n', '  pa ss  '));
+
+    const base = server.url;
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/method/kiv.kiv.api.delivery_driver.driver_app_login',
+      body: JSON.stringify({ phone: '+90 555 0101', password: '  pa ss  ' }),
+    });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+
+    const session = {
+      server: base,
+      apiKey: 'key1',
+      apiSecret: 'secret1',
+      driver: LOGIN_REPLY.message.driver,
+    };
+    expect(auth.status).toBe('signed-in');
+    expect(auth.session).toEqual(session);
+    expect(JSON.parse(mockStorage.items.get(SESSION_KEY) ?? 'null')).toEqual(session);
+    expect(mockStorage.items.get(SERVER_KEY)).toBe(base);
+    expect(mockStorage.log).toEqual([`set:${SESSION_KEY}`, `set:${SERVER_KEY}`]);
+  });
+
+  test('an address typed without a scheme is called over https', async () => {
+    await mount();
+    const failure = await failureOf(() => auth.signIn(`  127.0.0.1:${tlsPort}/  `, '0555', 'pw'));
+    expect(failure).toMatchObject({ name: 'ApiError', status: 0 });
+    expect(tlsHellos).toBe(1);
+    expect(auth.status).toBe('signed-out');
+    expect(mockStorage.items.size).toBe(0);
+  });
+
+  test('a reply without a driver gives a session without one', async () => {
+    reply = { status: 200, body: { message: { api_key: 'k', api_secret: 's' } } };
+    await mount();
+    await act(() => auth.signIn(server.url, '0555', 'pw'));
+    expect(auth.session).toEqual({
+      server: server.url,
+      apiKey: 'k',
+      apiSecret: 's',
+    });
+    expect(JSON.parse(mockStorage.items.get(SESSION_KEY) ?? 'null')).not.toHaveProperty('driver');
+  });
+
+  test('an empty address fails with status 0 and sends nothing', async () => {
+    await mount();
+    const failure = await failureOf(() => auth.signIn(' / // ', '0555', 'pw'));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 0, serverMessage: undefined });
+    expect(server.requests).toEqual([]);
+    expect(auth.status).toBe('signed-out');
+  });
+
+  test('a refusal reaches the caller unchanged and stores nothing', async () => {
+    reply = {
+      status: 401,
+      body: { exc_type: 'AuthenticationError', message: 'Invalid phone or password' },
+    };
+    await mount();
+    const failure = await failureOf(() => auth.signIn(server.url, '0555', 'wrong'));
+    expect(failure).toMatchObject({
+      name: 'ApiError',
+      status: 401,
+      serverMessage: 'Invalid phone or password',
+    });
+    expect(auth.status).toBe('signed-out');
+    expect(mockStorage.items.size).toBe(0);
+  });
+
+  test('saving the session fails: the failure reaches the caller and nothing changes', async () => {
+    mockStorage.fail.add(`set:${SESSION_KEY}`);
+    await mount();
+    expect(await failureOf(() => auth.signIn(server.url, '0555', 'pw'))).toMatchObject({
+      message: 'keystore write failed',
+    });
+    expect(auth.status).toBe('signed-out');
+    expect(mockStorage.items.size).toBe(0);
+  });
+
+  test('saving the last server fails: still signed out now, signed in at the next start', async () => {
+    mockStorage.fail.add(`set:${SERVER_KEY}`);
+    await mount();
+    expect(await failureOf(() => auth.signIn(server.url, '0555', 'pw'))).toMatchObject({
+      message: 'keystore write failed',
+    });
+    expect(auth.status).toBe('signed-out');
+
+    await act(async () => renderer?.unmount());
+    await mount();
+    expect(auth.status).toBe('signed-in');
+    expect(auth.session?.apiKey).toBe('key1');
+  });
+});
+
+describe('signing out', () => {
+  async function signedIn(address: string) {
+    const session = storedSession(address);
+    mockStorage.items.set(SESSION_KEY, JSON.stringify(session));
+    mockStorage.items.set(SERVER_KEY, address);
+    await mount();
+    expect(auth.status).toBe('signed-in');
+  }
+
+  function expectSignedOut(address: string) {
+    expect(auth.status).toBe('signed-out');
+    expect(auth.session).toBeNull();
+    expect(mockStorage.log).toEqual(['stop-tracking', `delete:${SESSION_KEY}`]);
+    expect(mockStorage.items.get(SERVER_KEY)).toBe(address);
+  }
+
+  test('signOut logs the session out, stops tracking, deletes it and keeps the last server', async () => {
+    await signedIn(server.url);
+    await act(() => auth.signOut());
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/method/kiv.kiv.api.delivery_driver.driver_app_logout',
+      body: '{}',
+    });
+    expect(server.requests[0].headers.authorization).toBe('token key0:secret0');
+    expectSignedOut(server.url);
+  });
+
+  test.each([
+    // Nobody listens on port 1: the logout fails with no answer.
+    ['cannot be reached', () => 'http://127.0.0.1:1'],
+    ['refuses the logout', () => server.url],
+  ])('signOut when the server %s still signs out', async (_case, address) => {
+    reply = { status: 500, body: { exc_type: 'KeyError', exception: "KeyError: 'sid'" } };
+    await signedIn(address());
+    await act(() => auth.signOut());
+    expectSignedOut(address());
+  });
+
+  test('forgetSession never calls the server', async () => {
+    mockStorage.items.set(SESSION_KEY, JSON.stringify(storedSession(server.url)));
+    await mount();
+    await act(() => auth.forgetSession());
+    expect(server.requests).toEqual([]);
+    expect(auth.status).toBe('signed-out');
+    expect(mockStorage.log).toEqual(['stop-tracking', `delete:${SESSION_KEY}`]);
+  });
+
+  test('deleting the session fails: the failure reaches the caller and the state stays signed in', async () => {
+    mockStorage.items.set(SESSION_KEY, JSON.stringify(storedSession('http://127.0.0.1:1')));
+    mockStorage.fail.add(`delete:${SESSION_KEY}`);
+    await mount();
+    expect(await failureOf(() => auth.signOut())).toMatchObject({
+      message: 'keystore delete failed',
+    });
+    expect(auth.status).toBe('signed-in');
+    expect(mockStorage.items.has(SESSION_KEY)).toBe(true);
+  });
+
+  test('the operations keep their identity across sign-in and sign-out', async () => {
+    await mount();
+    const first = auth;
+    await act(() => auth.signIn(server.url, '0555', 'pw'));
+    expect(auth).not.toBe(first);
+    expect(auth.signIn).toBe(first.signIn);
+    expect(auth.signOut).toBe(first.signOut);
+    expect(auth.forgetSession).toBe(first.forgetSession);
+  });
+});

@@ -1,0 +1,118 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { ApiError, normalizeServerUrl } from '@/api/client';
+import { driverAppLogin, driverAppLogout } from '@/api/driver';
+import { stopLocationTracking } from '@/location/backgroundTask';
+import { clearSession, loadSession, saveLastServer, saveSession } from '@/session/store';
+import type { StoredSession } from '@/session/store';
+
+export type AuthStatus = 'loading' | 'signed-in' | 'signed-out';
+
+export interface Auth {
+  status: AuthStatus;
+  /** Present exactly when `status` is "signed-in". */
+  session: StoredSession | null;
+  signIn(server: string, phone: string, password: string): Promise<void>;
+  signOut(): Promise<void>;
+  forgetSession(): Promise<void>;
+}
+
+interface AuthState {
+  status: AuthStatus;
+  session: StoredSession | null;
+}
+
+const LOADING: AuthState = { status: 'loading', session: null };
+const SIGNED_OUT: AuthState = { status: 'signed-out', session: null };
+
+const AuthContext = createContext<Auth | null>(null);
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [state, setState] = useState<AuthState>(LOADING);
+  // The session as of the last change, so that sign-out logs out the session current when it is called
+  // without the operations changing identity on every sign-in.
+  const sessionRef = useRef<StoredSession | null>(null);
+
+  const apply = useCallback((next: AuthState) => {
+    sessionRef.current = next.session;
+    setState(next);
+  }, []);
+
+  useEffect(() => {
+    let cancelled = false;
+    loadSession()
+      .catch(() => null)
+      .then((stored) => {
+        if (cancelled) return;
+        setState((current) => {
+          // A sign-in that finished first wins over what was read at start.
+          if (current.status !== 'loading') return current;
+          const next: AuthState = stored ? { status: 'signed-in', session: stored } : SIGNED_OUT;
+          sessionRef.current = next.session;
+          return next;
+        });
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const signIn = useCallback(
+    async (server: string, phone: string, password: string) => {
+      const base = normalizeServerUrl(server);
+      if (!base) throw new ApiError(0);
+      const reply = await driverAppLogin(base, phone.trim(), password);
+      const session: StoredSession = {
+        server: base,
+        apiKey: reply.api_key,
+        apiSecret: reply.api_secret,
+        ...(reply.driver != null ? { driver: reply.driver } : {}),
+      };
+      await saveSession(session);
+      await saveLastServer(base);
+      apply({ status: 'signed-in', session });
+    },
+    [apply],
+  );
+
+  const forgetSession = useCallback(async () => {
+    // Stop the background reports before the credentials go, so none is sent for a driver who left.
+    await stopLocationTracking().catch(() => undefined);
+    await clearSession();
+    apply(SIGNED_OUT);
+  }, [apply]);
+
+  const signOut = useCallback(async () => {
+    const session = sessionRef.current;
+    if (session) {
+      try {
+        await driverAppLogout(session);
+      } catch {
+        // Signing out must not depend on the network: the keys are forgotten here either way.
+      }
+    }
+    await forgetSession();
+  }, [forgetSession]);
+
+  const value = useMemo<Auth>(
+    () => ({ status: state.status, session: state.session, signIn, signOut, forgetSession }),
+    [state, signIn, signOut, forgetSession],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): Auth {
+  const auth = useContext(AuthContext);
+  if (!auth) throw new Error('useAuth must be used inside AuthProvider');
+  return auth;
+}

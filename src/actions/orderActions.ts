@@ -1,0 +1,114 @@
+// Steps on one active order, each with its own busy mark so several orders can run at once.
+import { useCallback, useMemo, useState } from 'react';
+
+import type { Credentials } from '@/api/client';
+import {
+  driverArrived,
+  driverCompleteDelivery,
+  driverPickUp,
+  reportFailedDelivery,
+  requestTransfer,
+} from '@/api/driver';
+import type { HomeOrder } from '@/api/records';
+import { isolate, orderLabel } from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
+import { useToast } from '@/ui/toast';
+
+import { runAction, type ActionResult } from './run';
+
+export type OrderTag = 'pickup' | 'arrived' | 'deliver' | 'failed' | 'transfer';
+
+/** Order name to the tag of its running action; an order with nothing running has no entry. */
+export type OrderBusy = Readonly<Record<string, OrderTag>>;
+
+export interface OrderActions {
+  busy: OrderBusy;
+  pickUp: (order: HomeOrder) => void;
+  arrived: (order: HomeOrder) => void;
+  deliver: (
+    order: HomeOrder,
+    code: string | null | undefined,
+    photo: string | null | undefined,
+  ) => Promise<ActionResult>;
+  failed: (order: HomeOrder, reason: string, note: string) => Promise<ActionResult>;
+  transfer: (order: HomeOrder, reason: string) => Promise<ActionResult>;
+}
+
+export function useOrderActions(
+  session: Credentials | null | undefined,
+  refresh: () => Promise<void>,
+): OrderActions {
+  const { lookup } = useLocalizer();
+  const toast = useToast();
+  const [busy, setBusy] = useState<OrderBusy>({});
+
+  const run = useCallback(
+    (
+      order: HomeOrder,
+      tag: OrderTag,
+      call: (credentials: Credentials) => Promise<unknown>,
+      successKey?: string,
+    ): Promise<ActionResult> => {
+      const name = order.name;
+      return runAction({
+        session,
+        call,
+        successText: successKey
+          ? lookup(successKey, { order: isolate(orderLabel(order)) })
+          : undefined,
+        lookup,
+        toast,
+        refresh,
+        // Always from the latest map: another order's start or end must not be lost.
+        mark: () => setBusy((current) => ({ ...current, [name]: tag })),
+        unmark: () =>
+          setBusy((current) => {
+            if (!(name in current)) return current;
+            const rest = { ...current };
+            delete rest[name];
+            return rest;
+          }),
+      });
+    },
+    [session, refresh, lookup, toast],
+  );
+
+  return useMemo<OrderActions>(
+    () => ({
+      busy,
+      pickUp: (order) => {
+        void run(
+          order,
+          'pickup',
+          (credentials) => driverPickUp(credentials, order.name),
+          'driver.picked_up_toast',
+        );
+      },
+      arrived: (order) => {
+        void run(order, 'arrived', (credentials) => driverArrived(credentials, order.name));
+      },
+      deliver: (order, code, photo) =>
+        run(
+          order,
+          'deliver',
+          (credentials) => driverCompleteDelivery(credentials, order.name, code, photo),
+          'driver.delivered_toast',
+        ),
+      failed: (order, reason, note) =>
+        run(
+          order,
+          'failed',
+          (credentials) => reportFailedDelivery(credentials, order.name, reason, note),
+          'driver.failed_sent',
+        ),
+      transfer: (order, reason) =>
+        run(
+          order,
+          'transfer',
+          (credentials) => requestTransfer(credentials, order.name, reason),
+          'driver.transfer_sent',
+        ),
+    }),
+    [busy, run],
+  );
+}

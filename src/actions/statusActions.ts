@@ -1,0 +1,96 @@
+// Changes of the driver's work status. The server decides what the status becomes; one mark for all.
+import { useCallback, useMemo, useState } from 'react';
+
+import type { Credentials } from '@/api/client';
+import {
+  cancelMyRequest,
+  endMyBreak,
+  requestBreak,
+  sendEmergency,
+  setMyAvailability,
+} from '@/api/driver';
+import { useLocalizer } from '@/i18n/localizer';
+import { getLastKnownPosition } from '@/platform/location';
+import { useToast } from '@/ui/toast';
+
+import { runAction, type ActionResult } from './run';
+
+export type StatusTag =
+  'available' | 'offline' | 'unavailable' | 'break' | 'end_break' | 'cancel' | 'emergency';
+
+export interface StatusActions {
+  busy: StatusTag | null;
+  goAvailable: () => Promise<ActionResult>;
+  goOffline: () => Promise<ActionResult>;
+  setUnavailable: (reason: string, note: string) => Promise<ActionResult>;
+  askBreak: (minutes: number) => Promise<ActionResult>;
+  endBreak: () => Promise<ActionResult>;
+  cancelRequest: (requestName: string) => Promise<ActionResult>;
+  emergency: (emergencyType: string, note: string) => Promise<ActionResult>;
+}
+
+/** The last known position, or none when there is none or it cannot be read. */
+async function lastPosition(): Promise<{ latitude: number; longitude: number } | null> {
+  try {
+    const fix = await getLastKnownPosition();
+    return fix ? { latitude: fix.latitude, longitude: fix.longitude } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function useStatusActions(
+  session: Credentials | null | undefined,
+  refresh: () => Promise<void>,
+): StatusActions {
+  const { lookup } = useLocalizer();
+  const toast = useToast();
+  const [busy, setBusy] = useState<StatusTag | null>(null);
+
+  const run = useCallback(
+    (
+      tag: StatusTag,
+      call: (credentials: Credentials) => Promise<unknown>,
+      successKey?: string,
+    ): Promise<ActionResult> =>
+      runAction({
+        session,
+        call,
+        successText: successKey ? lookup(successKey) : undefined,
+        lookup,
+        toast,
+        refresh,
+        mark: () => setBusy(tag),
+        // Whichever run ends first clears the one mark.
+        unmark: () => setBusy(null),
+      }),
+    [session, refresh, lookup, toast],
+  );
+
+  return useMemo<StatusActions>(
+    () => ({
+      busy,
+      goAvailable: () =>
+        run('available', (credentials) => setMyAvailability(credentials, 'Available')),
+      goOffline: () => run('offline', (credentials) => setMyAvailability(credentials, 'Offline')),
+      setUnavailable: (reason, note) =>
+        run('unavailable', (credentials) =>
+          setMyAvailability(credentials, 'Unavailable', reason, note),
+        ),
+      askBreak: (minutes) => run('break', (credentials) => requestBreak(credentials, minutes)),
+      endBreak: () => run('end_break', (credentials) => endMyBreak(credentials)),
+      cancelRequest: (requestName) =>
+        run('cancel', (credentials) => cancelMyRequest(credentials, requestName)),
+      emergency: async (emergencyType, note) => {
+        // Never held back for want of a position: without one it goes out with type and note only.
+        const position = await lastPosition();
+        return run(
+          'emergency',
+          (credentials) => sendEmergency(credentials, emergencyType, note, position),
+          'driver.emergency_sent',
+        );
+      },
+    }),
+    [busy, run],
+  );
+}

@@ -1,0 +1,536 @@
+// The restaurant simulator: Frappe's method API, the realtime service, the manager console and the
+// control API for tests, on one origin.
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import {
+  errorReply,
+  FrappeError,
+  notWhitelisted,
+  readAuthorization,
+  successReply,
+  UncaughtError,
+  unknownMethod,
+  writeReply,
+  type Reply,
+} from './frappe';
+import { findMethod, invoke, type Args } from './methods';
+import { ControlError, World, type LiveEvent, type Seed } from './world';
+
+export interface Realtime {
+  emitToUser(user: string, event: string, data: unknown): void;
+  dropAll(): void;
+  setRefuseHandshakes(on: boolean): void;
+  close(): Promise<void>;
+}
+
+export type RealtimeFactory = (
+  server: http.Server,
+  opts: { siteName: string; authenticate(token: string): string | null },
+) => Realtime;
+
+export interface SimOptions {
+  port?: number;
+  host?: string;
+  /** Turns on the control API under /__sim/ and the manager console at /console. */
+  control?: boolean;
+  /** A browser build to serve at / (with the app's routes falling back to its index.html). */
+  distDir?: string;
+  seedFile?: string;
+  /** Replaces the Socket.IO service (tests), or leaves it out with false. */
+  realtime?: RealtimeFactory | false;
+}
+
+export interface Sim {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface CallRecord {
+  /** The dotted method path. */
+  method: string;
+  path: string;
+  http: string;
+  args: Args;
+  /** Whether the request carried a Cookie header at all. */
+  cookie: boolean;
+  /** "token" when an Authorization token came, else "none". */
+  authorization: 'token' | 'none';
+  user: string | null;
+  status: number | null;
+  at: string;
+  at_ms: number;
+}
+
+interface Faults {
+  latencyMs: number;
+  failNext: number;
+  silent: boolean;
+  refuseHandshakes: boolean;
+}
+
+const BODY_LIMIT = 30 * 1024 * 1024;
+const CALL_LOG_LIMIT = 500;
+const NO_REALTIME: Realtime = {
+  emitToUser: () => undefined,
+  dropAll: () => undefined,
+  setRefuseHandshakes: () => undefined,
+  close: async () => undefined,
+};
+
+export const DEFAULT_SEED_FILE = path.join(__dirname, 'seed.json');
+
+export function readSeed(file = DEFAULT_SEED_FILE): Seed {
+  const raw = readFileSync(file, 'utf8');
+  try {
+    return JSON.parse(raw) as Seed;
+  } catch (error) {
+    throw new Error(`The seed file ${file} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new HttpError(413, 'Request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function isJson(req: http.IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/** Frappe's form_dict: a JSON body replaces the query string; otherwise query and form fields. */
+function readArgs(req: http.IncomingMessage, url: URL, body: Buffer): Args {
+  const text = body.toString('utf8');
+  if (text && isJson(req)) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new UncaughtError(
+        'JSONDecodeError',
+        `json.decoder.JSONDecodeError: ${(error as Error).message}`,
+        false,
+      );
+    }
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Args) : {};
+  }
+  const args: Args = {};
+  for (const [key, value] of url.searchParams) args[key] = value;
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (text && type === 'application/x-www-form-urlencoded') {
+    for (const [key, value] of new URLSearchParams(text)) args[key] = value;
+  }
+  delete args.cmd;
+  return args;
+}
+
+/** Keeps the call log readable and free of secrets: passwords hidden, long texts (photos) cut. */
+function loggedArgs(args: Args): Args {
+  const out: Args = {};
+  for (const [key, value] of Object.entries(args)) {
+    if (key === 'password') out[key] = '(hidden)';
+    else if (typeof value === 'string' && value.length > 200) {
+      out[key] = `${value.slice(0, 32)}… (${value.length} characters)`;
+    } else out[key] = value;
+  }
+  return out;
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(payload),
+    'Cache-Control': 'no-store',
+  });
+  res.end(payload);
+}
+
+function sendText(res: http.ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+export async function startSim(options: SimOptions = {}): Promise<Sim> {
+  const host = options.host ?? '127.0.0.1';
+  const control = Boolean(options.control);
+  const seedFile = options.seedFile ?? DEFAULT_SEED_FILE;
+  let seed = readSeed(seedFile);
+  let realtime: Realtime = NO_REALTIME;
+  const emit = (user: string, event: LiveEvent, data: unknown) => {
+    realtime.emitToUser(user, event, data);
+  };
+  let world = new World(seed, emit);
+  let calls: CallRecord[] = [];
+  const faults: Faults = { latencyMs: 0, failNext: 0, silent: false, refuseHandshakes: false };
+  const waiting = new Set<() => void>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let closing = false;
+
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  /** Holds a call while the server is told to stay silent; gives false if the simulator closed meanwhile. */
+  const untilHeard = () =>
+    new Promise<boolean>((resolve) => {
+      if (!faults.silent) return resolve(true);
+      const release = () => {
+        waiting.delete(release);
+        resolve(!closing);
+      };
+      waiting.add(release);
+    });
+
+  const releaseHeld = () => {
+    for (const release of [...waiting]) release();
+  };
+
+  const corsHeaders = (req: http.IncomingMessage): Record<string, string> => {
+    const origin = req.headers.origin;
+    if (!origin || !world.settings.allow_cors) return {};
+    const headers: Record<string, string> = {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Allow-Credentials': 'true',
+      Vary: 'Origin',
+    };
+    if (req.method === 'OPTIONS') {
+      headers['Access-Control-Allow-Methods'] = 'GET, POST, PUT, DELETE, OPTIONS';
+      headers['Access-Control-Allow-Headers'] =
+        req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, Accept';
+      headers['Access-Control-Max-Age'] = '86400';
+    }
+    return headers;
+  };
+
+  async function api(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    let dotted = '';
+    try {
+      dotted = decodeURIComponent(url.pathname.slice('/api/method/'.length));
+    } catch {
+      dotted = url.pathname.slice('/api/method/'.length);
+    }
+    const body = await readBody(req);
+    const auth = readAuthorization(req.headers.authorization);
+    const record: CallRecord = {
+      method: dotted,
+      path: url.pathname,
+      http: req.method ?? 'GET',
+      args: {},
+      cookie: req.headers.cookie !== undefined,
+      authorization: auth.kind,
+      user: null,
+      status: null,
+      at: world.serverTime(),
+      at_ms: world.now(),
+    };
+    let reply: Reply;
+    try {
+      record.args = loggedArgs(readArgs(req, url, body));
+    } catch {
+      // Reported below, when the arguments are read for the call itself.
+    }
+    calls.push(record);
+    if (calls.length > CALL_LOG_LIMIT) calls = calls.slice(-CALL_LOG_LIMIT);
+
+    if (!(await untilHeard())) {
+      res.destroy();
+      return;
+    }
+    if (faults.latencyMs > 0) await pause(faults.latencyMs);
+    if (closing) {
+      res.destroy();
+      return;
+    }
+
+    const cors = corsHeaders(req);
+    if (req.method === 'OPTIONS') {
+      record.status = 200;
+      res.writeHead(200, { 'Content-Length': '0', ...cors });
+      res.end();
+      return;
+    }
+    try {
+      if (faults.failNext > 0) {
+        faults.failNext -= 1;
+        throw new UncaughtError(
+          'OperationalError',
+          "pymysql.err.OperationalError: (2013, 'Lost connection to MySQL server during query')",
+          false,
+        );
+      }
+      // The token is checked before the method is looked up, so a bad one is refused everywhere.
+      let user = 'Guest';
+      if (auth.kind === 'token') user = world.authenticate(auth.key, auth.secret);
+      record.user = user;
+      const def = findMethod(dotted);
+      if (!def) throw unknownMethod(dotted);
+      if (user === 'Guest' && !def.guest) throw notWhitelisted(dotted);
+      if (!def.http.includes(req.method ?? 'GET')) {
+        throw new FrappeError('PermissionError', 'Not permitted');
+      }
+      const args = readArgs(req, url, body);
+      reply = successReply(invoke(world, dotted, def, user, args));
+    } catch (error) {
+      if (!(error instanceof FrappeError) && !(error instanceof UncaughtError)) {
+        console.error('[sim] method failed:', dotted, error);
+      }
+      reply = errorReply(error);
+    }
+    record.status = reply.status;
+    writeReply(res, reply, world.now(), cors);
+  }
+
+  function reset(): void {
+    seed = readSeed(seedFile);
+    world = new World(seed, emit);
+    calls = [];
+    faults.latencyMs = 0;
+    faults.failNext = 0;
+    faults.silent = false;
+    faults.refuseHandshakes = false;
+    releaseHeld();
+    realtime.setRefuseHandshakes(false);
+    // Old sockets belong to keys that no longer exist.
+    realtime.dropAll();
+  }
+
+  async function controlApi(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    const route = url.pathname.slice('/__sim/'.length).replace(/\/+$/, '');
+    const parts = route.split('/').map((p) => decodeURIComponent(p));
+    const method = req.method ?? 'GET';
+    const raw = (await readBody(req)).toString('utf8').trim();
+    let body: Record<string, unknown> = {};
+    if (raw) {
+      try {
+        const parsed: unknown = JSON.parse(raw);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+          body = parsed as Record<string, unknown>;
+        } else throw new Error('not an object');
+      } catch {
+        throw new ControlError(400, 'The body must be a JSON object');
+      }
+    }
+    const post = method === 'POST';
+    const get = method === 'GET';
+
+    if (get && route === 'state') return sendJson(res, 200, world.snapshot());
+    if (post && route === 'reset') {
+      reset();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (post && route === 'orders') {
+      if (typeof body.driver !== 'string' || !body.driver) {
+        throw new ControlError(400, 'driver is required');
+      }
+      const order = world.assignOrder(body as never);
+      return sendJson(res, 200, {
+        name: order.name,
+        order_number: order.order_number,
+        code: order.code,
+      });
+    }
+    if (post && parts[0] === 'orders' && parts[2] === 'kitchen-ready' && parts.length === 3) {
+      const order = world.kitchenReady(parts[1]);
+      return sendJson(res, 200, world.orderView(order));
+    }
+    if (post && parts[0] === 'requests' && parts[2] === 'decide' && parts.length === 3) {
+      if (typeof body.approve !== 'boolean')
+        throw new ControlError(400, 'approve must be a boolean');
+      world.decide(parts[1], body.approve, {
+        atOnce: body.at_once === true,
+        to: typeof body.to === 'string' ? body.to : undefined,
+      });
+      const request = world.requests.get(parts[1]);
+      return sendJson(res, 200, request ? world.requestView(request) : {});
+    }
+    if (post && route === 'shifts') {
+      const shift = world.publishShift(body as never);
+      return sendJson(res, 200, { name: shift.name });
+    }
+    if (post && parts[0] === 'drivers' && parts.length === 3) {
+      const driver = world.findDriver(parts[1]);
+      if (!driver) throw new ControlError(404, `No driver ${parts[1]}`);
+      if (parts[2] === 'revoke') {
+        return sendJson(res, 200, { revoked: world.revoke(driver.user) });
+      }
+      if (parts[2] === 'cash') {
+        const amount = Number(body.amount);
+        if (!Number.isFinite(amount) || amount < 0)
+          throw new ControlError(400, 'amount must be a number');
+        world.setCash(driver.user, amount);
+        return sendJson(res, 200, { ok: true });
+      }
+    }
+    if (post && route === 'settings') {
+      world.updateSettings(body as never);
+      return sendJson(res, 200, world.settings);
+    }
+    if (post && route === 'clock') {
+      const advance = Number(body.advanceMs);
+      if (!Number.isFinite(advance)) throw new ControlError(400, 'advanceMs must be a number');
+      world.advanceClock(advance);
+      return sendJson(res, 200, { server_time: world.serverTime(), now_ms: world.now() });
+    }
+    if (route === 'faults' && (get || post)) {
+      if (post) {
+        if (body.latencyMs !== undefined)
+          faults.latencyMs = Math.max(0, Number(body.latencyMs) || 0);
+        if (body.failNext !== undefined)
+          faults.failNext = Math.max(0, Math.floor(Number(body.failNext) || 0));
+        if (body.silent !== undefined) {
+          faults.silent = Boolean(body.silent);
+          if (!faults.silent) releaseHeld();
+        }
+        if (body.refuseHandshakes !== undefined) {
+          faults.refuseHandshakes = Boolean(body.refuseHandshakes);
+          realtime.setRefuseHandshakes(faults.refuseHandshakes);
+        }
+      }
+      return sendJson(res, 200, { ...faults, held: waiting.size });
+    }
+    if (post && route === 'drop-sockets') {
+      realtime.dropAll();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (route === 'calls' && get) {
+      const only = url.searchParams.get('method');
+      return sendJson(
+        res,
+        200,
+        only ? calls.filter((c) => c.method === only || c.method.endsWith(`.${only}`)) : calls,
+      );
+    }
+    if (route === 'calls' && method === 'DELETE') {
+      calls = [];
+      return sendJson(res, 200, { ok: true });
+    }
+    throw new ControlError(404, `No control route ${method} /__sim/${route}`);
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sim.invalid');
+    const pathname = url.pathname;
+    if (pathname.startsWith('/api/method/')) return api(req, res, url);
+    if (pathname.startsWith('/api/')) return sendText(res, 404, 'Not Found');
+    if (control && pathname.startsWith('/__sim/')) {
+      try {
+        return await controlApi(req, res, url);
+      } catch (error) {
+        if (error instanceof ControlError)
+          return sendJson(res, error.status, { error: error.message });
+        if (error instanceof HttpError)
+          return sendJson(res, error.status, { error: error.message });
+        throw error;
+      }
+    }
+    if (control && (pathname === '/console' || pathname === '/console/') && req.method === 'GET') {
+      const { consolePage } = await import('./console');
+      const page = consolePage(seed.site_name);
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(page);
+      return;
+    }
+    if (options.distDir) {
+      const { serveStatic } = await import('./static');
+      if (await serveStatic(options.distDir, req, res)) return;
+    }
+    sendText(res, 404, 'Not Found');
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        if (!res.headersSent) sendText(res, error.status, error.message);
+        return;
+      }
+      console.error('[sim] request failed:', error);
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+
+  const authenticate = (token: string): string | null => {
+    const pieces = token.split(':');
+    if (pieces.length !== 2) return null;
+    try {
+      return world.authenticate(pieces[0], pieces[1]);
+    } catch {
+      return null;
+    }
+  };
+  if (options.realtime !== false) {
+    const factory: RealtimeFactory =
+      options.realtime ?? ((await import('./realtime')).attachRealtime as RealtimeFactory);
+    realtime = factory(server, { siteName: seed.site_name, authenticate });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const shown = host.includes(':') ? `[${host}]` : host;
+
+  // Breaks end by the clock, also when nobody asks.
+  const ticker = setInterval(() => world.tick(), 1000);
+  (ticker as { unref?: () => void }).unref?.();
+
+  return {
+    url: `http://${shown}:${port}`,
+    port,
+    async close() {
+      closing = true;
+      clearInterval(ticker);
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      releaseHeld();
+      await realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

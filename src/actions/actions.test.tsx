@@ -21,7 +21,7 @@ jest.mock('@/ui/toast', () => ({ useToast: () => mockToast }));
 const call = jest.mocked(callMethod);
 const lastPosition = jest.mocked(getLastKnownPosition);
 
-interface Deferred<T> {
+interface Deferred<T = void> {
   promise: Promise<T>;
   resolve: (value: T) => void;
   reject: (error: unknown) => void;

@@ -262,6 +262,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   plan_band_open: ['amount', 'from'],
   change_status: ['status'],
   break_left_line: ['time'],
+  // The example host is the build's own default server, filled in by the login screen.
+  server_hint: ['host'],
 };
 
 const CATALOGS: [string, TextCatalog][] = [
@@ -311,7 +313,7 @@ test.each([
     'driver.location_background_off',
     'Location stops when the app is closed — choose "Allow all the time"',
   ],
-  ['driver.server_hint', 'The address the restaurant uses for Zelvano, e.g. demo.zelvano.app'],
+  ['driver.server_hint', 'The address the restaurant uses for Zelvano, e.g. {{host}}'],
   ['driver.picked_up_toast', 'Order {{order}} picked up — safe trip'],
   ['driver.back_to_work', "I'm available again"],
   ['driver.cannot_deliver', "Couldn't deliver"],

@@ -4,14 +4,14 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { ApiError } from '@/api/client';
 import { setLanguage } from '@/i18n/localizer';
 
-const signIn = jest.fn();
-let status = 'signed-out';
+const mockSignIn = jest.fn();
+let mockStatus = 'signed-out';
 jest.mock('@/session/auth', () => ({
-  useAuth: () => ({ status, session: null, signIn, signOut: jest.fn(), forgetSession: jest.fn() }),
+  useAuth: () => ({ status: mockStatus, session: null, signIn: mockSignIn, signOut: jest.fn(), forgetSession: jest.fn() }),
 }));
 
-let lastServer: string | null = null;
-jest.mock('@/session/store', () => ({ loadLastServer: async () => lastServer }));
+let mockLastServer: string | null = null;
+jest.mock('@/session/store', () => ({ loadLastServer: async () => mockLastServer }));
 jest.mock('@/platform/buildSettings', () => ({
   buildSettings: () => ({
     defaultServerUrl: 'https://demo.example.app',
@@ -39,9 +39,9 @@ function fill(phone: string, password: string) {
 const submit = () => screen.getByTestId('login-submit');
 
 beforeEach(async () => {
-  signIn.mockReset();
-  status = 'signed-out';
-  lastServer = null;
+  mockSignIn.mockReset();
+  mockStatus = 'signed-out';
+  mockLastServer = null;
   await act(() => setLanguage('en'));
 });
 
@@ -55,15 +55,15 @@ describe('sending', () => {
     fill(phone, password);
     expect(submit()).toBeDisabled();
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    expect(signIn).not.toHaveBeenCalled();
+    expect(mockSignIn).not.toHaveBeenCalled();
   });
 
   test('the fields go to sign-in as typed, a one-space password included', async () => {
-    signIn.mockReturnValue(new Promise(() => undefined));
+    mockSignIn.mockReturnValue(new Promise(() => undefined));
     show();
     fill(' 0555 ', ' ');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    expect(signIn).toHaveBeenCalledWith('https://demo.example.app', ' 0555 ', ' ');
+    expect(mockSignIn).toHaveBeenCalledWith('https://demo.example.app', ' 0555 ', ' ');
     // Busy until the redirect: the fields lock and the button spins.
     await waitFor(() => expect(screen.getByTestId('login-phone').props.editable).toBe(false));
     expect(submit()).toBeDisabled();
@@ -90,7 +90,7 @@ describe('a failed sign-in', () => {
       'Your account is on hold until Monday.',
     ],
   ])('%s shows its text and leaves the form ready', async (_case, failure, text) => {
-    signIn.mockRejectedValue(failure);
+    mockSignIn.mockRejectedValue(failure);
     show();
     fill('0555', 'secret');
     fireEvent.press(submit());
@@ -101,18 +101,18 @@ describe('a failed sign-in', () => {
 });
 
 test('the folded line shows the last address without its scheme and unfolds once', async () => {
-  lastServer = 'HTTPS://other.example.com/branch';
+  mockLastServer = 'HTTPS://other.example.com/branch';
   show();
   expect(await screen.findByText('other.example.com/branch')).toBeTruthy();
   fireEvent.press(screen.getByTestId('login-server-line'));
   expect(screen.getByTestId('login-server').props.value).toBe('HTTPS://other.example.com/branch');
   expect(screen.queryByTestId('login-server-line')).toBeNull();
-  expect(screen.getByText(/demo\.example\.app$/)).toBeTruthy();
+  expect(screen.getByText(/e\.g\. \u2066demo\.example\.app\u2069$/)).toBeTruthy();
 });
 
 test('a driver already signed in is sent to the work screen', async () => {
-  status = 'signed-in';
+  mockStatus = 'signed-in';
   show();
   expect(await screen.findByText('home screen')).toBeTruthy();
-  expect(screen).toHavePathname('/home');
+  expect(screen.getPathname()).toBe('/home');
 });

@@ -5,6 +5,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { signInFailureText } from '@/api/errors';
+import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { buildSettings } from '@/platform/buildSettings';
 import { useAuth } from '@/session/auth';
@@ -126,7 +127,7 @@ export function LoginScreen() {
                 testID="login-server"
                 label={lookup('driver.server')}
                 icon="storefront"
-                hint={lookup('driver.server_hint', { host: hostOf(defaultServer) })}
+                hint={lookup('driver.server_hint', { host: isolate(hostOf(defaultServer)) })}
                 value={server}
                 onChangeText={setServer}
                 disabled={busy}

@@ -53,7 +53,7 @@ const ar: TextCatalog = {
     location_background_off: 'تتوقف مشاركة الموقع عند إغلاق التطبيق — اختر "السماح طوال الوقت"',
     open_settings: 'فتح الإعدادات',
     server: 'عنوان المطعم',
-    server_hint: 'العنوان الذي يستخدمه المطعم لـ Zelvano، مثل demo.zelvano.app',
+    server_hint: 'العنوان الذي يستخدمه المطعم لـ Zelvano، مثل {{host}}',
     change_server: 'تغيير المطعم',
     logout_confirm_title: 'تسجيل الخروج؟',
     logout_confirm_body: 'لن تصلك طلبات جديدة على هذا الهاتف بعد الآن.',

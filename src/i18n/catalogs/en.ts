@@ -52,7 +52,7 @@ const en = {
     location_background_off: 'Location stops when the app is closed — choose "Allow all the time"',
     open_settings: 'Open settings',
     server: 'Restaurant address',
-    server_hint: 'The address the restaurant uses for Zelvano, e.g. demo.zelvano.app',
+    server_hint: 'The address the restaurant uses for Zelvano, e.g. {{host}}',
     change_server: 'Change restaurant',
     logout_confirm_title: 'Sign out?',
     logout_confirm_body: 'You will stop receiving new orders on this phone.',

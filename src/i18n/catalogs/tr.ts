@@ -54,7 +54,7 @@ const tr: TextCatalog = {
       'Uygulama kapanınca konum paylaşımı durur — "Her zaman izin ver" seçeneğini seçin',
     open_settings: 'Ayarları aç',
     server: 'Restoran adresi',
-    server_hint: 'Restoranın Zelvano için kullandığı adres, ör. demo.zelvano.app',
+    server_hint: 'Restoranın Zelvano için kullandığı adres, ör. {{host}}',
     change_server: 'Restoranı değiştir',
     logout_confirm_title: 'Çıkış yapılsın mı?',
     logout_confirm_body: 'Bu telefonda artık yeni sipariş almayacaksınız.',

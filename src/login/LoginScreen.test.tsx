@@ -107,7 +107,7 @@ test('the folded line shows the last address without its scheme and unfolds once
   fireEvent.press(screen.getByTestId('login-server-line'));
   expect(screen.getByTestId('login-server').props.value).toBe('HTTPS://other.example.com/branch');
   expect(screen.queryByTestId('login-server-line')).toBeNull();
-  expect(screen.getByText(/e\.g\. \u2066demo\.example\.app\u2069$/)).toBeTruthy();
+  expect(screen.getByText(/e\.g\. \u2068demo\.example\.app\u2069$/)).toBeTruthy();
 });
 
 test('a driver already signed in is sent to the work screen', async () => {

@@ -1,0 +1,104 @@
+// The phone's notification service: the Android channel, permission, push tokens, listeners, how a
+// notification shows while the app is in front, and local notifications after a number of seconds.
+import * as Notifications from 'expo-notifications';
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface ChannelSettings {
+  id: string;
+  name: string;
+  importance: 'max';
+  sound: 'default';
+  /** Milliseconds: wait, vibrate, pause, vibrate... */
+  vibrationPattern: number[];
+  lockscreenVisibility: 'public';
+  enableVibrate: boolean;
+}
+
+export interface ForegroundPresentation {
+  banner: boolean;
+  list: boolean;
+  sound: boolean;
+  badge: boolean;
+}
+
+export interface LocalNotification {
+  title: string;
+  body: string;
+  sound: 'default';
+}
+
+/** Whether this build can receive push notifications at all. */
+export function pushAvailable(): boolean {
+  return true;
+}
+
+export async function setChannel(settings: ChannelSettings): Promise<void> {
+  await Notifications.setNotificationChannelAsync(settings.id, {
+    name: settings.name,
+    importance: Notifications.AndroidImportance.MAX,
+    sound: settings.sound,
+    vibrationPattern: settings.vibrationPattern,
+    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    enableVibrate: settings.enableVibrate,
+  });
+}
+
+function permission(status: string): NotificationPermission {
+  return status === 'granted' || status === 'denied' ? status : 'undetermined';
+}
+
+export async function getPermission(): Promise<NotificationPermission> {
+  return permission((await Notifications.getPermissionsAsync()).status);
+}
+
+export async function requestPermission(): Promise<NotificationPermission> {
+  return permission((await Notifications.requestPermissionsAsync()).status);
+}
+
+/** The device's own push token as the service hands it over (on Android the FCM token). */
+export async function getDevicePushToken(): Promise<unknown> {
+  return (await Notifications.getDevicePushTokenAsync()).data;
+}
+
+/** A relay token issued for the app's push project. */
+export async function getRelayPushToken(projectId: string): Promise<unknown> {
+  return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+}
+
+export function onNotificationReceived(listener: () => void): () => void {
+  const subscription = Notifications.addNotificationReceivedListener(() => listener());
+  return () => subscription.remove();
+}
+
+export function onNotificationResponse(listener: () => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener(() => listener());
+  return () => subscription.remove();
+}
+
+export function setForegroundPresentation(rule: ForegroundPresentation): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: rule.banner,
+      shouldShowList: rule.list,
+      shouldPlaySound: rule.sound,
+      shouldSetBadge: rule.badge,
+    }),
+  });
+}
+
+/** Fires once after `seconds`; resolves with the identifier to cancel it by. */
+export function scheduleAfterSeconds(content: LocalNotification, seconds: number): Promise<string> {
+  return Notifications.scheduleNotificationAsync({
+    content: { title: content.title, body: content.body, sound: content.sound },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+      seconds,
+      repeats: false,
+    },
+  });
+}
+
+export async function cancelScheduled(identifier: string): Promise<void> {
+  await Notifications.cancelScheduledNotificationAsync(identifier);
+}

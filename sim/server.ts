@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { consolePage } from './console';
 import {
   errorReply,
   FrappeError,
@@ -16,6 +17,8 @@ import {
   type Reply,
 } from './frappe';
 import { findMethod, invoke, type Args } from './methods';
+import { attachRealtime } from './realtime';
+import { serveStatic } from './static';
 import { ControlError, World, type LiveEvent, type Seed } from './world';
 
 export interface Realtime {
@@ -459,7 +462,6 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       }
     }
     if (control && (pathname === '/console' || pathname === '/console/') && req.method === 'GET') {
-      const { consolePage } = await import('./console');
       const page = consolePage(seed.site_name);
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
@@ -469,7 +471,6 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       return;
     }
     if (options.distDir) {
-      const { serveStatic } = await import('./static');
       if (await serveStatic(options.distDir, req, res)) return;
     }
     sendText(res, 404, 'Not Found');
@@ -497,8 +498,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     }
   };
   if (options.realtime !== false) {
-    const factory: RealtimeFactory =
-      options.realtime ?? ((await import('./realtime')).attachRealtime as RealtimeFactory);
+    const factory: RealtimeFactory = options.realtime ?? attachRealtime;
     realtime = factory(server, { siteName: seed.site_name, authenticate });
   }
 

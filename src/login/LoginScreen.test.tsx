@@ -7,7 +7,13 @@ import { setLanguage } from '@/i18n/localizer';
 const mockSignIn = jest.fn();
 let mockStatus = 'signed-out';
 jest.mock('@/session/auth', () => ({
-  useAuth: () => ({ status: mockStatus, session: null, signIn: mockSignIn, signOut: jest.fn(), forgetSession: jest.fn() }),
+  useAuth: () => ({
+    status: mockStatus,
+    session: null,
+    signIn: mockSignIn,
+    signOut: jest.fn(),
+    forgetSession: jest.fn(),
+  }),
 }));
 
 let mockLastServer: string | null = null;
@@ -25,7 +31,7 @@ jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: as
 import { LoginScreen } from './LoginScreen';
 
 function show() {
-  renderRouter(
+  return renderRouter(
     { login: LoginScreen, home: () => <Text>home screen</Text> },
     { initialUrl: '/login' },
   );
@@ -112,7 +118,7 @@ test('the folded line shows the last address without its scheme and unfolds once
 
 test('a driver already signed in is sent to the work screen', async () => {
   mockStatus = 'signed-in';
-  show();
+  const router = show();
   expect(await screen.findByText('home screen')).toBeTruthy();
-  expect(screen.getPathname()).toBe('/home');
+  expect(router.getPathname()).toBe('/home');
 });

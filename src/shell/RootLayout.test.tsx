@@ -2,30 +2,36 @@ import { focusManager } from '@tanstack/react-query';
 import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-const secure = new Map<string, string>();
+const mockSecure = new Map<string, string>();
 jest.mock('@/platform/secureStorage', () => ({
-  getItem: async (key: string) => secure.get(key) ?? null,
-  setItem: async (key: string, value: string) => void secure.set(key, value),
-  deleteItem: async (key: string) => void secure.delete(key),
+  getItem: async (key: string) => mockSecure.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+  deleteItem: async (key: string) => void mockSecure.delete(key),
 }));
 
-let fontResult: [boolean, Error | null] = [true, null];
+let mockFontResult: [boolean, Error | null] = [true, null];
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
-  useFonts: () => fontResult,
+  useFonts: () => mockFontResult,
 }));
 
 jest.mock('@/platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
 
-const foregroundListeners: ((foreground: boolean) => void)[] = [];
-jest.mock('@/platform/appState', () => ({
-  onForegroundChange: (listener: (foreground: boolean) => void) => {
-    foregroundListeners.push(listener);
-    return () => undefined;
-  },
-}));
+jest.mock('@/platform/appState', () => {
+  // Kept inside the factory: the shell subscribes while its module loads, before this file's body runs.
+  const listeners: ((foreground: boolean) => void)[] = [];
+  return {
+    listeners,
+    onForegroundChange: (listener: (foreground: boolean) => void) => {
+      listeners.push(listener);
+      return () => undefined;
+    },
+  };
+});
+const mockForegroundListeners: ((foreground: boolean) => void)[] =
+  jest.requireMock('@/platform/appState').listeners;
 
 jest.mock('@/live/push', () => ({ installForegroundRule: jest.fn() }));
 jest.mock('@/location/backgroundTask', () => ({ stopLocationTracking: async () => undefined }));
@@ -50,9 +56,9 @@ function routes() {
 }
 
 beforeEach(() => {
-  secure.clear();
+  mockSecure.clear();
   loginDrawn.mockClear();
-  fontResult = [true, null];
+  mockFontResult = [true, null];
 });
 
 const storedSession = JSON.stringify({
@@ -63,21 +69,21 @@ const storedSession = JSON.stringify({
 });
 
 test('without a stored session the driver lands on the login screen', async () => {
-  renderRouter(routes(), { initialUrl: '/' });
+  const router = renderRouter(routes(), { initialUrl: '/' });
   expect(await screen.findByText('login screen')).toBeTruthy();
-  expect(screen).toHavePathname('/login');
+  expect(router.getPathname()).toBe('/login');
 });
 
 test('a stored session goes to the work screen without passing the login screen', async () => {
-  secure.set('zelvano.driver.session', storedSession);
-  renderRouter(routes(), { initialUrl: '/' });
+  mockSecure.set('zelvano.driver.session', storedSession);
+  const router = renderRouter(routes(), { initialUrl: '/' });
   expect(await screen.findByText('home screen')).toBeTruthy();
-  expect(screen).toHavePathname('/home');
+  expect(router.getPathname()).toBe('/home');
   expect(loginDrawn).not.toHaveBeenCalled();
 });
 
 test('fonts that fail to load still let the screens show', async () => {
-  fontResult = [false, new Error('font file missing')];
+  mockFontResult = [false, new Error('font file missing')];
   renderRouter(routes(), { initialUrl: '/' });
   expect(await screen.findByText('login screen')).toBeTruthy();
 });
@@ -85,9 +91,9 @@ test('fonts that fail to load still let the screens show', async () => {
 test('the cache has focus exactly while the app is in front', async () => {
   renderRouter(routes(), { initialUrl: '/' });
   await screen.findByText('login screen');
-  expect(foregroundListeners.length).toBe(1);
-  act(() => foregroundListeners[0](false));
+  expect(mockForegroundListeners.length).toBe(1);
+  act(() => mockForegroundListeners[0](false));
   expect(focusManager.isFocused()).toBe(false);
-  act(() => foregroundListeners[0](true));
+  act(() => mockForegroundListeners[0](true));
   await waitFor(() => expect(focusManager.isFocused()).toBe(true));
 });

@@ -16,7 +16,7 @@ import { queryClient } from './startup';
 export function RootLayout() {
   const fonts = useAppFonts();
   const [languageRestored, setLanguageRestored] = useState(false);
-  const [ready, setReady] = useState(false);
+  const [wasReady, setWasReady] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -29,12 +29,12 @@ export function RootLayout() {
   }, []);
 
   // Once ready, always ready: the providers are made once for the run.
+  const ready = wasReady || (fonts.settled && languageRestored);
+  if (ready && !wasReady) setWasReady(true);
+
   useEffect(() => {
-    if (!ready && fonts.settled && languageRestored) {
-      setReady(true);
-      hideSplash();
-    }
-  }, [ready, fonts.settled, languageRestored]);
+    if (ready) hideSplash();
+  }, [ready]);
 
   if (!ready) return null;
 

@@ -580,6 +580,56 @@ describe('the driver day', () => {
     expect((await home(token)).state).toMatchObject({ status: 'Break', break_pending_minutes: 0 });
   });
 
+  test.each([
+    [true, { to: other.driver }, 'moves to the other driver'],
+    [false, {}, 'stays, no longer pending'],
+  ])('a transfer decided with approve %s %s', async (approve, extra, _outcome) => {
+    const token = await signIn();
+    const { name } = await assign();
+    await call('driver_handover.request_transfer', {
+      params: { name, reason: 'Flat tyre' },
+      token,
+    });
+    expect((await home(token)).active[0]).toMatchObject({ name, transfer_pending: 1 });
+    const request = (await home(token)).state.requests[0];
+    expect(request).toMatchObject({ request_type: 'Transfer', status: 'Pending' });
+
+    emitted.length = 0;
+    await control(`requests/${request.name}/decide`, { approve, ...extra });
+    const active = (await home(token)).active;
+    const theirs = (await home(await signIn(other))).active.map((o) => o.name);
+    if (approve) {
+      expect(active).toEqual([]);
+      expect(theirs).toEqual([name]);
+      expect(emitted.map((e) => e.user)).toEqual(expect.arrayContaining([demo.user, other.user]));
+    } else {
+      expect(active[0]).toMatchObject({ name, transfer_pending: 0 });
+      expect(theirs).toEqual([]);
+    }
+  });
+
+  test('an emergency carries the last position, pauses new work and is resolved', async () => {
+    const token = await signIn();
+    await call('driver_ops.set_my_availability', { params: { status: 'Available' }, token });
+    await call('delivery_driver.update_driver_location', {
+      params: { latitude: 40.991, longitude: 29.027, accuracy: null },
+      token,
+    });
+    await call('driver_ops.send_emergency', { params: { emergency_type: 'Accident' }, token });
+    const state = (await home(token)).state;
+    expect(state).toMatchObject({ status: 'Unavailable', reason: 'Emergency' });
+    const request = (await control<{ requests: Record<string, unknown>[] }>('state')).requests[0];
+    expect(request).toMatchObject({
+      request_type: 'Emergency',
+      latitude: 40.991,
+      longitude: 29.027,
+    });
+
+    await control(`requests/${request.name}/decide`, { approve: true });
+    expect((await home(token)).state).toMatchObject({ status: 'Available', reason: '' });
+    expect((await home(token)).state.requests[0]).toMatchObject({ status: 'Resolved' });
+  });
+
   test('a shift is booked and dropped', async () => {
     const token = await signIn();
     const { name } = await control<{ name: string }>('shifts', {

@@ -55,22 +55,28 @@ describe('request decisions', () => {
     ['Break', 'Rejected', 'error', en.driver.request_rejected_break],
     ['Emergency', 'Resolved', 'success', en.driver.request_resolved_emergency],
   ])('%s going to %s is told as a %s toast', (type, status, kind, text) => {
-    const { rerender } = renderHook(({ s }) => useRequestUpdates(s, true), {
-      initialProps: { s: state(request('R1', type, 'Pending')) },
-    });
+    const { rerender } = renderHook(
+      ({ s }: { s: DriverState | null }) => useRequestUpdates(s, true),
+      {
+        initialProps: { s: state(request('R1', type, 'Pending')) },
+      },
+    );
     rerender({ s: state(request('R1', type, status)) });
     expect(mockToast.mock.calls).toEqual([[kind, text]]);
   });
 
   test('nothing for a key outside the table, the first state, or a request that came decided', () => {
-    const { rerender } = renderHook(({ s }) => useRequestUpdates(s, true), {
-      initialProps: {
-        s: state(
-          request('R1', 'Emergency', 'Pending'),
-          request('R0', 'Break', 'Approved'),
-        ) as DriverState | null,
+    const { rerender } = renderHook(
+      ({ s }: { s: DriverState | null }) => useRequestUpdates(s, true),
+      {
+        initialProps: {
+          s: state(
+            request('R1', 'Emergency', 'Pending'),
+            request('R0', 'Break', 'Approved'),
+          ) as DriverState | null,
+        },
       },
-    });
+    );
     rerender({ s: null });
     rerender({
       s: state(request('R1', 'Emergency', 'Rejected'), request('R2', 'Break', 'Approved')),
@@ -79,9 +85,12 @@ describe('request decisions', () => {
   });
 
   test('a decision while announcements are off is never told, not even once they are on', () => {
-    const { rerender } = renderHook(({ s, on }) => useRequestUpdates(s, on), {
-      initialProps: { s: state(request('R1', 'Break', 'Pending')), on: false },
-    });
+    const { rerender } = renderHook(
+      ({ s, on }: { s: DriverState; on: boolean }) => useRequestUpdates(s, on),
+      {
+        initialProps: { s: state(request('R1', 'Break', 'Pending')), on: false },
+      },
+    );
     const decided = state(request('R1', 'Break', 'Approved'));
     rerender({ s: decided, on: false });
     rerender({ s: decided, on: true });
@@ -100,6 +109,11 @@ function breakEnd(nowMs: number, ms: number): string {
   );
 }
 
+interface Reminder {
+  until: string | null;
+  now: number;
+}
+
 const NOW = new Date(2026, 2, 14, 12, 0, 0).getTime();
 
 describe('break reminder', () => {
@@ -115,8 +129,8 @@ describe('break reminder', () => {
 
   test('one reminder 600 s ahead with its texts; the clock alone does not reschedule; ending the break cancels it', async () => {
     const end = breakEnd(NOW, 600000);
-    const { rerender } = renderHook(({ until, now }) => useBreakReminder(until, now), {
-      initialProps: { until: end as string | null, now: NOW },
+    const { rerender } = renderHook(({ until, now }: Reminder) => useBreakReminder(until, now), {
+      initialProps: { until: end, now: NOW },
     });
     await act(async () => {});
     expect(schedule.mock.calls).toEqual([
@@ -137,7 +151,7 @@ describe('break reminder', () => {
 
   test('a language change withdraws the reminder and schedules it again in the new language', async () => {
     const end = breakEnd(NOW, 600000);
-    renderHook(({ until, now }) => useBreakReminder(until, now), {
+    renderHook(({ until, now }: Reminder) => useBreakReminder(until, now), {
       initialProps: { until: end, now: NOW + 100000 },
     });
     await act(async () => {});

@@ -334,7 +334,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     url: URL,
   ): Promise<void> {
     const route = url.pathname.slice('/__sim/'.length).replace(/\/+$/, '');
-    const parts = route.split('/').map((p) => decodeURIComponent(p));
+    let parts: string[];
+    try {
+      parts = route.split('/').map((p) => decodeURIComponent(p));
+    } catch {
+      throw new ControlError(400, 'Badly encoded path');
+    }
     const method = req.method ?? 'GET';
     const raw = (await readBody(req)).toString('utf8').trim();
     let body: Record<string, unknown> = {};
@@ -359,6 +364,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (post && route === 'orders') {
       if (typeof body.driver !== 'string' || !body.driver) {
         throw new ControlError(400, 'driver is required');
+      }
+      if (body.items !== undefined && !Array.isArray(body.items)) {
+        throw new ControlError(400, 'items must be a list of {item_code, qty}');
       }
       const order = world.assignOrder(body as never);
       return sendJson(res, 200, {

@@ -1154,7 +1154,11 @@ export class World {
     if (Number.isNaN(startsAt) || Number.isNaN(endsAt)) {
       throw new ControlError(400, 'Unreadable shift times');
     }
-    return this.addShift(startsAt, endsAt, Number(input.capacity ?? 3), input.note ?? '');
+    const capacity = Number(input.capacity ?? 3);
+    if (!Number.isFinite(capacity) || capacity < 0) {
+      throw new ControlError(400, 'capacity must be a number of places');
+    }
+    return this.addShift(startsAt, endsAt, capacity, String(input.note ?? ''));
   }
 
   private booked(shift: string): Booking[] {

@@ -8,6 +8,7 @@ import { consolePage } from './console';
 import {
   errorReply,
   FrappeError,
+  guestCookies,
   notWhitelisted,
   readAuthorization,
   successReply,
@@ -279,7 +280,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const cors = corsHeaders(req);
     if (req.method === 'OPTIONS') {
       record.status = 200;
-      res.writeHead(200, { 'Content-Length': '0', ...cors });
+      res.writeHead(200, {
+        'Content-Length': '0',
+        'Set-Cookie': guestCookies(world.now()),
+        ...cors,
+      });
       res.end();
       return;
     }

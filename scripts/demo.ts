@@ -1,33 +1,25 @@
-// The README's run command: a browser build whose default restaurant is the local simulator, served by
-// the simulator itself so the app and its server share one origin.
+// The README's run command: a browser build whose default restaurant is the local simulator, then the
+// simulator serving that build, so the app and its server share one origin (no cross-origin rules).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { startSim } from '../sim/server';
-
 const root = path.resolve(__dirname, '..');
 const host = process.env.SIM_HOST || '127.0.0.1';
-const port = Number(process.env.SIM_PORT || 8000);
+const port = process.env.SIM_PORT || '8000';
 const distDir = path.join(root, 'dist');
+const origin = `http://${host}:${port}`;
 
-async function main(): Promise<void> {
-  const origin = `http://${host}:${port}`;
-  console.log(`Building the browser version against ${origin} ...`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
-    cwd: root,
-    env: { ...process.env, CI: '1', DRIVER_DEFAULT_SERVER: origin },
-    stdio: 'inherit',
-  });
-  const sim = await startSim({ port, host, control: true, distDir });
-  console.log(`\nOpen ${sim.url}/ in a browser (manager console: ${sim.url}/console).`);
-  const stop = () => {
-    sim.close().finally(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+console.log(`Building the browser version with ${origin} as its restaurant ...`);
+execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+  cwd: root,
+  env: { ...process.env, CI: '1', DRIVER_DEFAULT_SERVER: origin },
+  stdio: 'inherit',
 });
+
+process.env.SIM_HOST = host;
+process.env.SIM_PORT = port;
+process.env.SIM_DIST = distDir;
+process.env.SIM_CONTROL = process.env.SIM_CONTROL ?? '1';
+console.log(`\nOpen ${origin}/ in a browser and sign in as the demo driver below.\n`);
+// The simulator starts when its entry module loads and prints the demo driver's phone and password.
+void import('../sim/main');

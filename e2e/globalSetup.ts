@@ -19,12 +19,12 @@ function freePort(): Promise<number> {
   });
 }
 
-// One browser build per run, with the simulator's origin as the build's default server, so the
+// One browser build per run (--clear: the bundler's cache would keep an earlier run's address), with the simulator's origin as the build's default server, so the
 // app and its server share one origin exactly as in the demo.
 export default async function globalSetup(): Promise<void> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR], {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', DIST_DIR], {
     cwd: root,
     env: { ...process.env, CI: '1', DRIVER_DEFAULT_SERVER: url },
     stdio: 'ignore',

@@ -55,7 +55,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-notifications', { defaultChannel: 'orders' }],
-    ['expo-image-picker', { cameraPermission: 'The app takes a photo of each hand-over.' }],
+    [
+      'expo-image-picker',
+      // Photos only: the hand-over never records video, so the microphone is not asked for.
+      { cameraPermission: 'The app takes a photo of each hand-over.', microphonePermission: false },
+    ],
     // The app mirrors control by control for Arabic; a platform flip would mirror twice.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],
     'expo-splash-screen',

@@ -125,6 +125,11 @@ describe('frappeErrorMessage', () => {
       '{"message": null}',
     ],
     [
+      'an element object without a message falls through',
+      { _server_messages: messages('{"indicator":"red"}'), message: 'Msg' },
+      'Msg',
+    ],
+    [
       'queued messages win over message and exception',
       { _server_messages: messages(item('Queued')), message: 'Msg', exception: 'E: Exc' },
       'Queued',

@@ -87,10 +87,8 @@ function fromServerMessages(raw: string): string | undefined {
   for (const element of list) {
     if (typeof element !== 'string') return undefined;
     const inner = parseJson(element);
-    const message =
-      isObject(inner) && inner.message !== null && inner.message !== undefined
-        ? inner.message
-        : element;
+    // An object without a message gives no text, so the next place in the body is tried.
+    const message = isObject(inner) && inner.message !== null ? inner.message : element;
     if (typeof message !== 'string') return undefined;
     const text = stripHtml(message);
     if (text) texts.push(text);

@@ -136,6 +136,13 @@ const rows: Row[] = [
     '{"status":"Unavailable","reason":"Vehicle"}',
   ],
   [
+    'setMyAvailability Unavailable sends the reason even when empty',
+    (c) => driver.setMyAvailability(c, 'Unavailable', ''),
+    'POST',
+    `${O}set_my_availability`,
+    '{"status":"Unavailable","reason":""}',
+  ],
+  [
     'requestBreak',
     (c) => driver.requestBreak(c, 15),
     'POST',
@@ -148,6 +155,13 @@ const rows: Row[] = [
     'POST',
     `${O}request_break`,
     '{"minutes":30,"note":"Lunch"}',
+  ],
+  [
+    'requestBreak leaves out only a note not given',
+    (c) => driver.requestBreak(c, 20, ''),
+    'POST',
+    `${O}request_break`,
+    '{"minutes":20,"note":""}',
   ],
   ['endMyBreak', (c) => driver.endMyBreak(c), 'POST', `${O}end_my_break`, '{}'],
   [

@@ -90,7 +90,7 @@ export function setMyAvailability(
 ): Promise<void> {
   return post(credentials, `${OPS}.set_my_availability`, {
     status,
-    reason: status === 'Unavailable' ? unlessEmpty(reason) : undefined,
+    reason: status === 'Unavailable' ? (reason ?? undefined) : undefined,
     note: unlessEmpty(note),
   });
 }
@@ -100,7 +100,8 @@ export function requestBreak(
   minutes: number,
   note?: string | null,
 ): Promise<void> {
-  return post(credentials, `${OPS}.request_break`, { minutes, note: unlessEmpty(note) });
+  // Only a note that was not given is left out; the server decides about an empty one.
+  return post(credentials, `${OPS}.request_break`, { minutes, note: note ?? undefined });
 }
 
 export function endMyBreak(credentials: Credentials): Promise<void> {

@@ -59,9 +59,11 @@ let tlsListener: NetServer;
 let tlsHellos = 0;
 
 beforeAll(async () => {
-  server = await startTestServer((_request, response) =>
-    replyJson(response, reply.status, reply.body),
-  );
+  server = await startTestServer((request, response) => {
+    // Noted beside the storage steps, so that the order of the sign-out steps shows.
+    if (request.url.endsWith('.driver_app_logout')) mockStorage.log.push('logout');
+    replyJson(response, reply.status, reply.body);
+  });
   tlsListener = createNetServer((socket) => {
     // 0x16 opens a TLS handshake record: the client asked for https.
     socket.once('data', (chunk) => {
@@ -298,10 +300,14 @@ describe('signing out', () => {
     expect(auth.status).toBe('signed-in');
   }
 
-  function expectSignedOut(address: string) {
+  function expectSignedOut(address: string, loggedOut: boolean) {
     expect(auth.status).toBe('signed-out');
     expect(auth.session).toBeNull();
-    expect(mockStorage.log).toEqual(['stop-tracking', `delete:${SESSION_KEY}`]);
+    expect(mockStorage.log).toEqual([
+      ...(loggedOut ? ['logout'] : []),
+      'stop-tracking',
+      `delete:${SESSION_KEY}`,
+    ]);
     expect(mockStorage.items.get(SERVER_KEY)).toBe(address);
   }
 
@@ -315,18 +321,18 @@ describe('signing out', () => {
       body: '{}',
     });
     expect(server.requests[0].headers.authorization).toBe('token key0:secret0');
-    expectSignedOut(server.url);
+    expectSignedOut(server.url, true);
   });
 
   test.each([
     // Nobody listens on port 1: the logout fails with no answer.
-    ['cannot be reached', () => 'http://127.0.0.1:1'],
-    ['refuses the logout', () => server.url],
-  ])('signOut when the server %s still signs out', async (_case, address) => {
+    ['cannot be reached', () => 'http://127.0.0.1:1', false],
+    ['refuses the logout', () => server.url, true],
+  ])('signOut when the server %s still signs out', async (_case, address, answered) => {
     reply = { status: 500, body: { exc_type: 'KeyError', exception: "KeyError: 'sid'" } };
     await signedIn(address());
     await act(() => auth.signOut());
-    expectSignedOut(address());
+    expectSignedOut(address(), answered);
   });
 
   test('forgetSession never calls the server', async () => {

@@ -77,9 +77,8 @@ export function formatMoney(
   if (typeof amount === 'number' && Number.isFinite(amount)) {
     const { whole, cents } = twoDecimals(Math.abs(amount));
     const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-    // A value that rounds to zero is written without a sign ("0.00", never "-0.00").
-    const negative = amount < 0 && (whole !== '0' || cents !== '00');
-    text = `${negative ? '-' : ''}${grouped}.${cents}`;
+    // Any amount below zero keeps its sign, even one that rounds to "0.00".
+    text = `${amount < 0 ? '-' : ''}${grouped}.${cents}`;
   } else if (amount === null || amount === undefined) {
     text = '';
   } else {

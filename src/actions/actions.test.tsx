@@ -137,6 +137,13 @@ describe('order actions', () => {
       'Order \u2068#1042\u2069 delivered',
     ],
     [
+      'deliver with code and photo',
+      (actions: ReturnType<typeof useOrderActions>) =>
+        actions.deliver(orderA, '0417', 'iVBORw0KGgo='),
+      ['driver_complete_delivery', { name: orderA.name, code: '0417', photo: 'iVBORw0KGgo=' }],
+      'Order \u2068#1042\u2069 delivered',
+    ],
+    [
       'transfer',
       (actions: ReturnType<typeof useOrderActions>) => actions.transfer(orderB, 'Too many orders'),
       ['request_transfer', { name: orderB.name, reason: 'Too many orders' }],
@@ -241,14 +248,15 @@ describe('status actions', () => {
   });
 
   test.each([
-    ['a refused position read', () => Promise.reject(new Error('permission')), {}],
-    ['no last position', () => Promise.resolve(null), {}],
+    ['a refused position read', () => Promise.reject(new Error('permission')), '', {}],
+    ['no last position', () => Promise.resolve(null), 'Flat tyre', { note: 'Flat tyre' }],
     [
       'a last position',
       () => Promise.resolve({ latitude: 38.4, longitude: 27.1, accuracy: 12 }),
+      '',
       { latitude: 38.4, longitude: 27.1 },
     ],
-  ])('the emergency goes out with %s', async (_case, read, coordinates) => {
+  ])('the emergency goes out with %s', async (_case, read, note, extra) => {
     const position = deferred<void>();
     lastPosition.mockImplementationOnce(async () => {
       await position.promise;
@@ -257,7 +265,7 @@ describe('status actions', () => {
     const { result } = renderHook(() => useStatusActions(session, refresh));
     let outcome: unknown;
     act(() => {
-      void result.current.emergency('Accident', '').then((value) => (outcome = value));
+      void result.current.emergency('Accident', note).then((value) => (outcome = value));
     });
     // The mark waits for the position read.
     expect(result.current.busy).toBeNull();
@@ -267,7 +275,7 @@ describe('status actions', () => {
     refreshes[0].resolve();
     await settle();
     expect(outcome).toEqual({ ok: true });
-    expect(sent()).toEqual([['send_emergency', { emergency_type: 'Accident', ...coordinates }]]);
+    expect(sent()).toEqual([['send_emergency', { emergency_type: 'Accident', ...extra }]]);
     expect(mockToast).toHaveBeenCalledWith('success', en.driver.emergency_sent);
   });
 

@@ -153,6 +153,13 @@ test.each([
   ['the server refuses the token', () => void (refuse = true)],
   ['the channel cannot be made', () => notifications.setChannel.mockRejectedValue(new Error('x'))],
   [
+    'the permission cannot be asked',
+    () => {
+      notifications.getPermission.mockResolvedValue('undetermined');
+      notifications.requestPermission.mockRejectedValue(new Error('no activity'));
+    },
+  ],
+  [
     'the relay token cannot be had',
     () => {
       notifications.getDevicePushToken.mockResolvedValue(null);

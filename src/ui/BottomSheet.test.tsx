@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { setLanguage } from '@/i18n/localizer';
 
 import { BottomSheet, SheetAction } from './BottomSheet';
 import type { IconName } from './icons';
+import { ToastProvider, useToast, type ShowToast } from './toast';
 
+jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
 jest.mock('@/platform/keyValue', () => ({
   getItem: jest.fn(async () => null),
   setItem: jest.fn(async () => undefined),
@@ -72,4 +74,25 @@ describe('SheetAction', () => {
     });
     expect(screen.getByText(glyph(expected.icon))).toBeOnTheScreen();
   });
+});
+
+test('a toast shown while a sheet is open stands over the sheet, where the driver can see it', () => {
+  let show: ShowToast = () => {};
+  function Owner() {
+    show = useToast();
+    return (
+      <BottomSheet visible title="Status" onClose={jest.fn()}>
+        <SheetAction icon="coffee" label="Take a break" onPress={jest.fn()} />
+      </BottomSheet>
+    );
+  }
+  render(
+    <ToastProvider>
+      <Owner />
+    </ToastProvider>,
+  );
+  act(() => show('error', 'Wrong code'));
+  const sheetLayer = within(screen.UNSAFE_getByType(Modal));
+  expect(sheetLayer.getByTestId('toast-message')).toHaveTextContent('Wrong code');
+  expect(sheetLayer.getByTestId('toast')).toHaveStyle({ pointerEvents: 'none' });
 });

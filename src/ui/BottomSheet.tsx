@@ -8,6 +8,7 @@ import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
 import { Row } from './Row';
 import { colors, radius, space } from './theme';
+import { ToastLayer } from './toast';
 
 const BACKDROP = 'rgba(11,31,51,0.45)';
 
@@ -99,6 +100,7 @@ export function SheetFrame({
           {children}
         </View>
       </KeyboardAvoidingView>
+      <ToastLayer />
     </Modal>
   );
 }

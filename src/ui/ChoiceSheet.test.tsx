@@ -133,6 +133,18 @@ describe('ChoiceSheet', () => {
     expect(note()).toHaveDisplayValue('flat tyre');
   });
 
+  test('an option the owner drops from the list is no longer chosen, and comes back if it returns', () => {
+    const props = sheet();
+    const { redraw } = show(props);
+    choose('60 min');
+    redraw({ choices: CHOICES.slice(0, 2) });
+    expect(confirmButton()).toBeDisabled();
+    fireEvent.press(confirmButton());
+    expect(props.onConfirm).not.toHaveBeenCalled();
+    redraw({ choices: CHOICES });
+    expect(option('60 min')).toBeSelected();
+  });
+
   test('the note takes 300 characters and refuses the 301st', () => {
     show(sheet());
     const full = 'a'.repeat(300);

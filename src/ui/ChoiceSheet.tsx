@@ -60,6 +60,9 @@ export function ChoiceSheet({
   const rtl = useRtl();
   const [selected, setSelected] = useState<string | null>(null);
   const [note, setNote] = useState('');
+  // A value the owner has since dropped from the list (a refreshed driver list) counts as none,
+  // so a confirm never sends an option the driver can no longer see.
+  const chosen = choices.some((choice) => choice.value === selected) ? selected : null;
 
   const toneColor = tone === 'danger' ? colors.destructive : colors.primary;
   const toneTint = tone === 'danger' ? colors.destructiveTint : colors.primaryTint;
@@ -76,8 +79,8 @@ export function ChoiceSheet({
   };
 
   const confirm = () => {
-    if (selected === null) return;
-    const value = selected;
+    if (chosen === null) return;
+    const value = chosen;
     const trimmed = note.trim();
     reset();
     onConfirm(value, trimmed);
@@ -89,7 +92,7 @@ export function ChoiceSheet({
   };
 
   const option = (choice: Choice) => {
-    const isSelected = choice.value === selected;
+    const isSelected = choice.value === chosen;
     const common = {
       testID: testID && `${testID}-choice-${choice.value}`,
       onPress: () => setSelected(choice.value),
@@ -138,7 +141,7 @@ export function ChoiceSheet({
           opacity: pressed ? 0.8 : 1,
         })}
       >
-        <Row gap={space.md}>
+        <Row>
           {choice.icon ? (
             <Icon
               name={choice.icon}
@@ -236,7 +239,7 @@ export function ChoiceSheet({
         size="lg"
         label={confirmLabel}
         onPress={confirm}
-        disabled={selected === null}
+        disabled={chosen === null}
         loading={busy}
         style={
           tone === 'danger'

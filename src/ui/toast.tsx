@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -39,12 +40,18 @@ interface CurrentToast {
   message: string;
 }
 
+interface ToastState {
+  toast: CurrentToast | null;
+  opacity: Animated.Value;
+}
+
+const ToastStateContext = createContext<ToastState | null>(null);
+
 /** Draws one banner at a time above its children; the last show wins. */
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const [toast, setToast] = useState<CurrentToast | null>(null);
   const counter = useRef(0);
   const [opacity] = useState(() => new Animated.Value(0));
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const show = useCallback<ShowToast>((kind, message) => {
     counter.current += 1;
@@ -82,41 +89,56 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     };
   }, [seq, opacity]);
 
-  const look = toast ? TOAST_LOOK[toast.kind] : undefined;
+  const state = useMemo(() => ({ toast, opacity }), [toast, opacity]);
 
   return (
     <ToastContext.Provider value={show}>
-      <View style={{ flex: 1 }}>
-        {children}
-        {toast && look ? (
-          <Animated.View
-            testID="toast"
-            aria-live="polite"
-            style={{
-              position: 'absolute',
-              // Taps pass through to whatever lies under the banner.
-              pointerEvents: 'none',
-              left: space.lg,
-              right: space.lg,
-              bottom: bottomInset + space.lg,
-              opacity,
-              backgroundColor: look.color,
-              borderRadius: radius.lg,
-              paddingHorizontal: space.lg,
-              paddingVertical: space.md,
-              boxShadow: '0px 6px 18px rgba(11, 31, 51, 0.22)',
-            }}
-          >
-            <Row gap={space.md}>
-              <Icon name={look.icon} size={20} color="#ffffff" />
-              <AppText testID="toast-message" weight="semibold" color="#ffffff" style={{ flex: 1 }}>
-                {toast.message}
-              </AppText>
-            </Row>
-          </Animated.View>
-        ) : null}
-      </View>
+      <ToastStateContext.Provider value={state}>
+        <View style={{ flex: 1 }}>
+          {children}
+          <ToastLayer />
+        </View>
+      </ToastStateContext.Provider>
     </ToastContext.Provider>
+  );
+}
+
+/**
+ * The banner of the current toast. The provider draws it over the screens; a modal layer (a sheet)
+ * is a window of its own above them, so it draws the same banner again to keep the toast in sight.
+ */
+export function ToastLayer() {
+  const state = useContext(ToastStateContext);
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const toast = state?.toast;
+  const look = toast ? TOAST_LOOK[toast.kind] : undefined;
+  if (!state || !toast || !look) return null;
+  return (
+    <Animated.View
+      testID="toast"
+      aria-live="polite"
+      style={{
+        position: 'absolute',
+        // Taps pass through to whatever lies under the banner.
+        pointerEvents: 'none',
+        left: space.lg,
+        right: space.lg,
+        bottom: bottomInset + space.lg,
+        opacity: state.opacity,
+        backgroundColor: look.color,
+        borderRadius: radius.lg,
+        paddingHorizontal: space.lg,
+        paddingVertical: space.md,
+        boxShadow: '0px 6px 18px rgba(11, 31, 51, 0.22)',
+      }}
+    >
+      <Row>
+        <Icon name={look.icon} size={20} color="#ffffff" />
+        <AppText testID="toast-message" weight="semibold" color="#ffffff" style={{ flex: 1 }}>
+          {toast.message}
+        </AppText>
+      </Row>
+    </Animated.View>
   );
 }
 

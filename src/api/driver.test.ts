@@ -342,5 +342,5 @@ test.each<[string, (c: Credentials) => Promise<unknown>, string, unknown]>([
   replies[path] = reply;
   const error = await call(credentials).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiError);
-  expect(error).toMatchObject({ status: 0, serverMessage: undefined });
+  expect(error).toMatchObject({ status: 200, serverMessage: undefined, isNetwork: false });
 });

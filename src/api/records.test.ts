@@ -78,7 +78,7 @@ test.each(kinds)('a %s that is not a record is refused', (_name, read) => {
   for (const value of [undefined, null, 'ok', 3, []]) {
     const error = refusal(read, value);
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ status: 0, serverMessage: undefined });
+    expect(error).toMatchObject({ status: 200, serverMessage: undefined, isNetwork: false });
   }
 });
 

@@ -1,6 +1,9 @@
 // The records the server replies with, under the server's own field names, and their readers.
 // A reader checks a reply and hands back the very object the server sent; it never copies or fills it.
-import { ApiError, NO_REPLY_STATUS } from './client';
+import { ApiError } from './client';
+
+/** The status of a reply that came (Frappe answers 200) but holds no record the app can use. */
+export const UNUSABLE_REPLY_STATUS = 200;
 
 /** A date-time text in the server's form YYYY-MM-DD HH:MM:SS[.ffffff], without a time zone. */
 export type FrappeDatetime = string;
@@ -385,8 +388,9 @@ const earningsReply = record({
 
 function reader<T>(check: Check): (value: unknown) => T {
   return (value) => {
-    // A reply the screens cannot draw from fails like a call without a server text.
-    if (!check(value)) throw new ApiError(NO_REPLY_STATUS);
+    // A reply the screens cannot draw from fails like a call without a server text. It did come, so it
+    // must not read as "no answer": callers show their own fallback, the feed counts a network problem.
+    if (!check(value)) throw new ApiError(UNUSABLE_REPLY_STATUS);
     return value as T;
   };
 }

@@ -9,6 +9,7 @@ import {
   type BackgroundUpdateOptions,
   type PositionFix,
 } from '@/platform/location';
+import { readFix } from '@/platform/positionFix';
 import { defineTask, isTaskAvailable, type TaskBody } from '@/platform/tasks';
 import { loadSession } from '@/session/store';
 
@@ -93,20 +94,6 @@ export async function stopLocationTracking(): Promise<void> {
   } catch {
     // Nothing to do: the next start asks again whether updates run.
   }
-}
-
-function readFix(value: unknown): PositionFix | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const coords = (value as { coords?: unknown }).coords;
-  if (typeof coords !== 'object' || coords === null) return null;
-  const { latitude, longitude, accuracy } = coords as Record<string, unknown>;
-  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
-  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
-  return {
-    latitude,
-    longitude,
-    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
-  };
 }
 
 /** The newest usable fix of a batch (the system lists them oldest first), or null. */

@@ -2,15 +2,12 @@
 // updates that the operating system delivers to a named task.
 import * as Location from 'expo-location';
 
+import { readFix, type PositionFix } from './positionFix';
+
 /** "granted", or whatever else the phone answered (refused, not asked yet). */
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 
-export interface PositionFix {
-  latitude: number;
-  longitude: number;
-  /** Metres; null when the fix has none. */
-  accuracy: number | null;
-}
+export type { PositionFix } from './positionFix';
 
 export interface WatchOptions {
   /** Least time between fixes, in ms. */
@@ -36,21 +33,6 @@ export interface BackgroundUpdateOptions {
 function permissionState(status: string): PermissionState {
   if (status === 'granted' || status === 'denied') return status;
   return 'undetermined';
-}
-
-/** Reads a fix out of what the location service handed over; null when it has no usable position. */
-function readFix(value: unknown): PositionFix | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const coords = (value as { coords?: unknown }).coords;
-  if (typeof coords !== 'object' || coords === null) return null;
-  const { latitude, longitude, accuracy } = coords as Record<string, unknown>;
-  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
-  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
-  return {
-    latitude,
-    longitude,
-    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
-  };
 }
 
 // Permission calls reject when the service fails; callers decide what a failure means.

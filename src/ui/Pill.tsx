@@ -4,6 +4,7 @@ import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
 import { Row } from './Row';
 import { space } from './theme';
+import { useRtl } from './useRtl';
 
 export interface PillProps {
   label: string;
@@ -14,6 +15,7 @@ export interface PillProps {
 }
 
 export function Pill({ label, icon, bg, fg, testID }: PillProps) {
+  const rtl = useRtl();
   return (
     <View
       testID={testID}
@@ -22,7 +24,8 @@ export function Pill({ label, icon, bg, fg, testID }: PillProps) {
         borderRadius: 999,
         paddingHorizontal: space.md,
         paddingVertical: 5,
-        alignSelf: 'flex-start',
+        // Hugs its content at the start side of a column: the left, or the right in Arabic.
+        alignSelf: rtl ? 'flex-end' : 'flex-start',
       }}
     >
       <Row gap={space.xs}>

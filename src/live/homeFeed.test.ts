@@ -140,6 +140,7 @@ test('the key names the API key, or "none" without a session', () => {
 test.each([
   [0, new ApiError(401), false],
   [0, new ApiError(403), false],
+  [1, new ApiError(403), false],
   [0, new ApiError(500), true],
   [1, new ApiError(0), true],
   [2, new ApiError(500), false],
@@ -301,6 +302,15 @@ test('another API key moves the feed to its own entry', async () => {
   ok(record(['Z']))(held[0]);
   await waitUntil(() => feed().home !== null);
   expect(feed().home?.active[0].name).toBe('Z');
+});
+
+test('a stored record met on a change of key is weighed against the last record seen', async () => {
+  const { client, feed, rerender } = await mountFeed(session('key1'));
+  await waitUntil(() => feed().home !== null);
+  client.setQueryData(driverHomeKey(session('key2')), record(['A', 'Y']));
+  rerender(session('key2'));
+  expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'Y']);
+  expect(feed().newOrders).toEqual(['Y']);
 });
 
 test('a refresh that another one overtakes still ends only after the fetch that replaced it', async () => {

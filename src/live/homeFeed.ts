@@ -104,8 +104,10 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
       seen.current = { names: new Set(names), data };
       return fresh;
     };
-    // A record already stored when the feed starts is the baseline: its orders are not new.
-    take(cache.get<DriverHome>(hash)?.state.data);
+    // A record already in the entry counts like a fetched one: when the feed starts nothing has been
+    // seen, so it is the baseline; after a change of key it is weighed against the last record seen.
+    const stored = take(cache.get<DriverHome>(hash)?.state.data);
+    if (stored.length > 0) setNewOrders(stored);
     return cache.subscribe((event) => {
       if (event.type !== 'updated' || event.query.queryHash !== hash) return;
       if (event.action.type === 'error') {

@@ -75,8 +75,15 @@ test.each([
   expect(liveUrl(server, SITE)).toBe(url);
 });
 
-test('the handshake reaches the site namespace over WebSocket with the token, origin and cookie', async () => {
-  follow(session('key1', `${base}//`));
+test('settings: site namespace over WebSocket, token, origin and cookie, reconnection 1 s to 15 s', async () => {
+  const { socket } = follow(session('key1', `${base}//`));
+  const manager = socket.io;
+  expect([
+    manager.reconnection(),
+    manager.reconnectionDelay(),
+    manager.reconnectionDelayMax(),
+    manager.reconnectionAttempts(),
+  ]).toEqual([true, 1000, 15000, Infinity]);
   await until(() => seen.length === 1);
   const { nsp, handshake, conn } = seen[0];
   expect(nsp.name).toBe(`/${SITE}`);

@@ -83,7 +83,8 @@ test('settings: site namespace over WebSocket, token, origin and cookie, reconne
     manager.reconnectionDelay(),
     manager.reconnectionDelayMax(),
     manager.reconnectionAttempts(),
-  ]).toEqual([true, 1000, 15000, Infinity]);
+    manager.randomizationFactor(),
+  ]).toEqual([true, 1000, 15000, Infinity, 0]);
   await until(() => seen.length === 1);
   const { nsp, handshake, conn } = seen[0];
   expect(nsp.name).toBe(`/${SITE}`);

@@ -33,6 +33,8 @@ export function connectLive(session: Credentials, siteName: string): LiveSocket 
     reconnectionDelay: RECONNECT_DELAY_MS,
     reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
     reconnectionAttempts: Infinity,
+    // The waits double from exactly 1 s up to 15 s; no jitter, so the first retry is never sooner.
+    randomizationFactor: 0,
     // Each connection gets its own engine: the handshake carries this session's token, and a cached
     // engine for the same address would reconnect with the previous driver's.
     forceNew: true,

@@ -1,6 +1,7 @@
 import fixtures from '../src/api/fixtures/frappe-replies.json';
 import { io } from 'socket.io-client';
 
+import { readDriverHome } from '../src/api/records';
 import seedFile from './seed.json';
 import { startSim, type Realtime, type Sim } from './server';
 
@@ -580,6 +581,46 @@ describe('the driver day', () => {
     expect((await home(token)).state).toMatchObject({ status: 'Break', break_pending_minutes: 0 });
   });
 
+  test('a waiting break starts once the orders are done, also if they were finished while unavailable', async () => {
+    const token = await signIn();
+    await call('driver_ops.set_my_availability', { params: { status: 'Available' }, token });
+    const { name } = await assign({ paid: true });
+    await call('driver_ops.request_break', { params: { minutes: 30 }, token });
+    const request = (await home(token)).state.requests[0];
+    await control(`requests/${request.name}/decide`, { approve: true });
+    await call('driver_ops.set_my_availability', {
+      params: { status: 'Unavailable', reason: 'Fuel' },
+      token,
+    });
+    await call('delivery_driver.driver_pick_up', { params: { name }, token });
+    await call('driver_handover.driver_complete_delivery', { params: { name }, token });
+    expect((await home(token)).state).toMatchObject({
+      status: 'Unavailable',
+      break_pending_minutes: 30,
+    });
+    await call('driver_ops.set_my_availability', { params: { status: 'Available' }, token });
+    expect((await home(token)).state).toMatchObject({ status: 'Break', break_pending_minutes: 0 });
+  });
+
+  test('a transfer decision naming an unknown driver is refused and changes nothing', async () => {
+    const token = await signIn();
+    const { name } = await assign();
+    await call('driver_handover.request_transfer', {
+      params: { name, reason: 'Flat tyre' },
+      token,
+    });
+    const request = (await home(token)).state.requests[0];
+    const reply = await fetch(`${sim.url}/__sim/requests/${request.name}/decide`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ approve: true, to: 'DRV-9999' }),
+    });
+    expect(reply.status).toBe(404);
+    const record = await home(token);
+    expect(record.active[0]).toMatchObject({ name, transfer_pending: 1 });
+    expect(record.state.requests[0]).toMatchObject({ name: request.name, status: 'Pending' });
+  });
+
   test.each([
     [true, { to: other.driver }, 'moves to the other driver'],
     [false, {}, 'stays, no longer pending'],
@@ -741,6 +782,51 @@ describe('control', () => {
     await expect(pending).resolves.toContain(':');
   });
 
+  test('control POSTs that a web page could send without asking first are refused', async () => {
+    const origin = { Origin: 'http://elsewhere.example' };
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', undefined]) {
+      const reply = await fetch(`${sim.url}/__sim/orders`, {
+        method: 'POST',
+        headers: type ? { ...origin, 'Content-Type': type } : origin,
+        body: JSON.stringify({ driver: demo.user }),
+      });
+      expect(reply.status).toBe(415);
+    }
+    const preflight = await fetch(`${sim.url}/__sim/orders`, {
+      method: 'OPTIONS',
+      headers: {
+        ...origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const state = await control<{ orders: { driver: string; status: string }[] }>('state');
+    expect(state.orders.filter((o) => o.status === 'Assigned')).toEqual([]);
+  });
+
+  test.each([
+    ['orders', { driver: demo.user, requires_code: true, code: 1234 }],
+    ['orders', { driver: demo.user, total: '120' }],
+    ['orders', { driver: demo.user, latitude: '40.98' }],
+    ['orders', { driver: demo.user, items: [{ item_code: 'ITM-0001', qty: 'two' }] }],
+    ['settings', { break_minutes: 15 }],
+    ['settings', { photo_required: 'yes' }],
+  ])('control %s refuses members the app could not read: %j', async (route, body) => {
+    const reply = await fetch(`${sim.url}/__sim/${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(400);
+    const record = readDriverHome(await home(await signIn()));
+    expect(record.active).toEqual([]);
+    expect(record.options).toMatchObject({
+      break_minutes: seedFile.settings.break_minutes,
+      photo_required: 0,
+    });
+  });
+
   test('the control API is off unless asked for', async () => {
     const plain = await startSim({ port: 0, realtime: false });
     try {
@@ -779,6 +865,7 @@ test('with the real realtime service, a signed-in driver hears of an order assig
     const heard = new Promise<unknown>((resolve) => socket.once('kiv_delivery_order', resolve));
     const reply = await fetch(`${live.url}/__sim/orders`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ driver: demo.user }),
     });
     const { name } = (await reply.json()) as { name: string };

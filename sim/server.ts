@@ -122,8 +122,12 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
+function mediaType(req: http.IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
 function isJson(req: http.IncomingMessage): boolean {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const type = mediaType(req);
   return type === 'application/json' || type.endsWith('+json');
 }
 
@@ -145,8 +149,7 @@ function readArgs(req: http.IncomingMessage, url: URL, body: Buffer): Args {
   }
   const args: Args = {};
   for (const [key, value] of url.searchParams) args[key] = value;
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (text && type === 'application/x-www-form-urlencoded') {
+  if (text && mediaType(req) === 'application/x-www-form-urlencoded') {
     for (const [key, value] of new URLSearchParams(text)) args[key] = value;
   }
   delete args.cmd;
@@ -163,6 +166,39 @@ function loggedArgs(args: Args): Args {
     } else out[key] = value;
   }
   return out;
+}
+
+/** The app reads these members by type, so a wrong one would break every home record of the driver. */
+function checkNewOrder(body: Record<string, unknown>): void {
+  const given = (key: string) => body[key] !== undefined;
+  for (const key of ['customer_name', 'phone', 'address', 'address_details', 'notes']) {
+    if (given(key) && typeof body[key] !== 'string') {
+      throw new ControlError(400, `${key} must be a text`);
+    }
+  }
+  if (given('code') && !(typeof body.code === 'string' && /^\d{4}$/.test(body.code))) {
+    throw new ControlError(400, 'code must be a text of 4 digits');
+  }
+  const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+  if (given('total') && !finite(body.total)) throw new ControlError(400, 'total must be a number');
+  for (const key of ['latitude', 'longitude']) {
+    if (given(key) && body[key] !== null && !finite(body[key])) {
+      throw new ControlError(400, `${key} must be a number or null`);
+    }
+  }
+  const lines = body.items;
+  const lineOk = (line: unknown) => {
+    if (typeof line !== 'object' || line === null) return false;
+    const { qty, rate, item_name } = line as Record<string, unknown>;
+    return (
+      (qty === undefined || finite(qty)) &&
+      (rate === undefined || finite(rate)) &&
+      (item_name === undefined || typeof item_name === 'string')
+    );
+  };
+  if (lines !== undefined && !(Array.isArray(lines) && lines.every(lineOk))) {
+    throw new ControlError(400, 'items must be a list of {item_code, qty}');
+  }
 }
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
@@ -346,6 +382,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       throw new ControlError(400, 'Badly encoded path');
     }
     const method = req.method ?? 'GET';
+    // A web page may POST text/plain or form bodies to any address without asking first; a JSON body
+    // needs a preflight, which this path never allows, so no page open in a local browser can drive it.
+    if (method === 'POST' && mediaType(req) !== 'application/json') {
+      throw new ControlError(
+        415,
+        'Control requests must be sent as Content-Type: application/json',
+      );
+    }
     const raw = (await readBody(req)).toString('utf8').trim();
     let body: Record<string, unknown> = {};
     if (raw) {
@@ -370,9 +414,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       if (typeof body.driver !== 'string' || !body.driver) {
         throw new ControlError(400, 'driver is required');
       }
-      if (body.items !== undefined && !Array.isArray(body.items)) {
-        throw new ControlError(400, 'items must be a list of {item_code, qty}');
-      }
+      checkNewOrder(body);
       const order = world.assignOrder(body as never);
       return sendJson(res, 200, {
         name: order.name,

@@ -474,7 +474,8 @@ export class World {
       driver.break_until = null;
     }
     if (driver.status === 'Available' && carrying) driver.status = 'On Delivery';
-    if (driver.status === 'On Delivery' && !carrying) {
+    // An approved break waits for the orders, also when they were finished while unavailable.
+    if ((driver.status === 'On Delivery' || driver.status === 'Available') && !carrying) {
       if (driver.break_pending_minutes > 0) {
         driver.status = 'Break';
         driver.break_until = now + driver.break_pending_minutes * 60000;
@@ -492,10 +493,12 @@ export class World {
 
   /** Runs the time-driven rules for every driver (break ends) and tells the drivers concerned. */
   tick(): void {
-    for (const driver of this.drivers.values()) {
-      if (this.settle(driver))
-        this.emit(driver.user, 'kiv_driver_request', this.stateEvent(driver));
-    }
+    for (const driver of this.drivers.values()) this.settleAndTell(driver);
+  }
+
+  /** Applies the rules that follow from time and orders, and tells the driver when the status moved. */
+  private settleAndTell(driver: Driver): void {
+    if (this.settle(driver)) this.emit(driver.user, 'kiv_driver_request', this.stateEvent(driver));
   }
 
   private stateEvent(driver: Driver) {
@@ -513,7 +516,7 @@ export class World {
       if (!user || told.has(user)) continue;
       told.add(user);
       const driver = this.drivers.get(user);
-      if (driver) this.settle(driver);
+      if (driver) this.settleAndTell(driver);
       this.emit(user, 'kiv_delivery_order', { name: order.name, status: order.status });
     }
   }
@@ -689,6 +692,9 @@ export class World {
       throw new ControlError(409, `Request ${name} is ${request.status}`);
     const driver = this.drivers.get(request.driver);
     if (!driver) throw new ControlError(409, 'The request has no driver');
+    // Checked before anything changes, so a refused decision leaves the request pending.
+    const target = options.to ? this.findDriver(options.to) : undefined;
+    if (options.to && !target) throw new ControlError(404, `No driver ${options.to}`);
     request.decided_at = this.now();
     if (request.request_type === 'Emergency') {
       request.status = 'Resolved';
@@ -714,24 +720,20 @@ export class World {
       const order = request.order ? this.orders.get(request.order) : undefined;
       if (order) {
         order.transfer_pending = false;
-        if (approve) this.moveOrder(order, options.to);
+        if (approve) this.moveOrder(order, target);
         this.touchOrder(order, driver.user);
       }
     }
     this.touchDriver(driver);
   }
 
-  private moveOrder(order: Order, to?: string): void {
+  private moveOrder(order: Order, to?: Driver): void {
     const from = order.driver;
-    let target: Driver | undefined;
-    if (to) {
-      target = this.findDriver(to);
-      if (!target) throw new ControlError(404, `No driver ${to}`);
-    } else {
-      target = [...this.drivers.values()].find(
+    const target =
+      to ??
+      [...this.drivers.values()].find(
         (d) => d.user !== from && (d.status === 'Available' || d.status === 'On Delivery'),
       );
-    }
     order.driver = target?.user ?? null;
     order.status = target ? 'Assigned' : 'Unassigned';
     order.assigned_at = target ? this.now() : null;
@@ -988,7 +990,7 @@ export class World {
     ) {
       throwValidation('The position is not valid.');
     }
-    this.settle(driver);
+    this.settleAndTell(driver);
     const tracking = this.isWorking(driver);
     // Positions are kept only while they are wanted.
     if (tracking) driver.position = { latitude, longitude, accuracy, at: this.now() };
@@ -1055,7 +1057,7 @@ export class World {
 
   home(user: string) {
     const driver = this.driverOf(user);
-    this.settle(driver);
+    this.settleAndTell(driver);
     const today = this.today();
     const active = this.activeOrders(user).sort(
       (a, b) => (a.assigned_at ?? 0) - (b.assigned_at ?? 0),
@@ -1346,7 +1348,7 @@ export class World {
     const now = this.now();
     const today = this.today();
     const drivers = [...this.drivers.values()];
-    for (const d of drivers) this.settle(d);
+    for (const d of drivers) this.settleAndTell(d);
     return {
       site: this.seed.site_name,
       server_time: this.serverTime(),
@@ -1443,8 +1445,13 @@ export class World {
   }
 
   updateSettings(patch: Partial<Settings>): void {
+    const kind = (value: unknown) => (Array.isArray(value) ? 'list' : typeof value);
     for (const key of Object.keys(patch) as (keyof Settings)[]) {
       if (!(key in this.settings)) throw new ControlError(400, `Unknown setting ${key}`);
+      // The home record hands these to the app as they are; a list must stay a list, and so on.
+      if (kind(patch[key]) !== kind(this.settings[key])) {
+        throw new ControlError(400, `${key} must be a ${kind(this.settings[key])}`);
+      }
     }
     this.settings = { ...this.settings, ...patch };
     for (const driver of this.drivers.values()) this.emit(driver.user, 'kiv_driver_request', {});

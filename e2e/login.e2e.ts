@@ -33,14 +33,20 @@ test('the demo driver signs in and lands on the work screen', async () => {
   expect(await page.getByTestId('login-submit').count()).toBe(0);
 });
 
-test('a wrong password shows the refusal in the driver language', async () => {
+test('a wrong password shows the refusal in the driver language and no cookie is kept', async () => {
   await signIn(page, demoDriver().phone, 'not-the-password');
   await expect(page.getByTestId('login-error').innerText()).resolves.toBe(
     'Could not sign in. Check the number and password.',
   );
   expect(new URL(page.url()).pathname).toBe('/login');
-  // The form is ready to send again.
+  // The form is ready to send again, and sending again carries none of the cookies the first reply set.
   expect(await page.getByTestId('login-submit').isDisabled()).toBe(false);
+  await page.getByTestId('login-submit').click();
+  await waitUntil(
+    async () => (await control<unknown[]>('calls?method=driver_app_login')).length === 2,
+  );
+  const calls = await control<{ cookie: boolean }[]>('calls?method=driver_app_login');
+  expect(calls.map((call) => call.cookie)).toEqual([false, false]);
 });
 
 test('an address of slashes only reaches no server', async () => {

@@ -96,3 +96,15 @@ test('a reload while signed in goes straight to the work screen', async () => {
   await page.getByText(/Hello/).waitFor();
   expect(await routedPaths(page)).not.toContain('/login');
 });
+
+test('an order the manager assigns reaches the open work screen', async () => {
+  const driver = demoDriver();
+  await signIn(page, driver.phone, driver.password);
+  await page.waitForURL('**/home');
+  const count = page.getByTestId('home-active-count');
+  await count.waitFor();
+  const before = await count.innerText();
+  await control('orders', { driver: driver.phone });
+  // Far sooner than the minute-long poll: the realtime event brings the new record.
+  await waitUntil(async () => (await count.innerText()) !== before, 5000);
+});

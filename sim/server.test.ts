@@ -602,6 +602,18 @@ describe('the driver day', () => {
     expect((await home(token)).state).toMatchObject({ status: 'Break', break_pending_minutes: 0 });
   });
 
+  test('a request asked one day and decided the next is still listed with its decision', async () => {
+    const token = await signIn();
+    await call('driver_ops.set_my_availability', { params: { status: 'Available' }, token });
+    await call('driver_ops.request_break', { params: { minutes: 15 }, token });
+    const request = (await home(token)).state.requests[0];
+    await control('clock', { advanceMs: 24 * 3600000 });
+    await control(`requests/${request.name}/decide`, { approve: false });
+    expect((await home(token)).state.requests).toContainEqual(
+      expect.objectContaining({ name: request.name, status: 'Rejected' }),
+    );
+  });
+
   test('a transfer decision naming an unknown driver is refused and changes nothing', async () => {
     const token = await signIn();
     const { name } = await assign();

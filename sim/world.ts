@@ -1043,14 +1043,15 @@ export class World {
     };
   }
 
-  /** Today's requests and any still pending, newest first. */
+  /** Requests made or decided today and any still pending, newest first. */
   visibleRequests(user: string): DriverRequest[] {
     const today = this.today();
+    const isToday = (ms: number | null) => ms !== null && formatDate(ms, this.tz) === today;
     return [...this.requests.values()]
       .filter(
         (r) =>
           r.driver === user &&
-          (r.status === 'Pending' || formatDate(r.created_at, this.tz) === today),
+          (r.status === 'Pending' || isToday(r.created_at) || isToday(r.decided_at)),
       )
       .sort((a, b) => b.created_at - a.created_at || b.name.localeCompare(a.name));
   }

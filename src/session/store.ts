@@ -1,5 +1,5 @@
 // The signed-in driver's credentials and the last server address, kept in the phone's secure storage.
-import type { Credentials } from '@/api/client';
+import { isObject, type Credentials } from '@/api/client';
 import type { DriverInfo } from '@/api/records';
 import { deleteItem, getItem, setItem } from '@/platform/secureStorage';
 
@@ -9,10 +9,6 @@ export const SERVER_KEY = 'zelvano.driver.server';
 export interface StoredSession extends Credentials {
   /** The sign-in reply's driver record, kept whole. */
   driver?: DriverInfo;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readSession(text: string): StoredSession | null {

@@ -1,6 +1,6 @@
 // The records the server replies with, under the server's own field names, and their readers.
 // A reader checks a reply and hands back the very object the server sent; it never copies or fills it.
-import { ApiError } from './client';
+import { ApiError, isObject } from './client';
 
 /** The status of a reply that came (Frappe answers 200) but holds no record the app can use. */
 export const UNUSABLE_REPLY_STATUS = 200;
@@ -244,10 +244,7 @@ const oneOf =
 const record =
   (members: Record<string, Check>): Check =>
   (v) =>
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    Object.entries(members).every(([name, check]) => check((v as Record<string, unknown>)[name]));
+    isObject(v) && Object.entries(members).every(([name, check]) => check(v[name]));
 
 const driverInfo = record({ driver_name: optional(text), branch: optional(text) });
 

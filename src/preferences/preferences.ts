@@ -1,6 +1,7 @@
 // The driver's two device preferences, kept in plain key-value storage.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isObject } from '@/api/client';
 import { getItem, setItem } from '@/platform/keyValue';
 
 export interface Preferences {
@@ -17,24 +18,25 @@ export const PREFERENCES_KEY = 'zelvano.driver.preferences';
 
 const MEMBERS = ['vibrateNewOrders', 'requestUpdates'] as const;
 
+function onlyBooleans(values: Readonly<Record<string, unknown>>): Partial<Preferences> {
+  const result: Partial<Preferences> = {};
+  for (const member of MEMBERS) {
+    const item = values[member];
+    if (typeof item === 'boolean') result[member] = item;
+  }
+  return result;
+}
+
 /** Stored members that are booleans; everything else falls back to its default. */
 export function readPreferences(text: string | null | undefined): Preferences {
   if (!text) return { ...DEFAULT_PREFERENCES };
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      return { ...DEFAULT_PREFERENCES };
-    }
-    const stored = value as Record<string, unknown>;
-    const result = { ...DEFAULT_PREFERENCES };
-    for (const member of MEMBERS) {
-      const item = stored[member];
-      if (typeof item === 'boolean') result[member] = item;
-    }
-    return result;
+    value = JSON.parse(text);
   } catch {
     return { ...DEFAULT_PREFERENCES };
   }
+  return { ...DEFAULT_PREFERENCES, ...(isObject(value) ? onlyBooleans(value) : {}) };
 }
 
 /** Never fails: unreadable storage gives the defaults. */
@@ -44,15 +46,6 @@ export async function loadPreferences(): Promise<Preferences> {
   } catch {
     return { ...DEFAULT_PREFERENCES };
   }
-}
-
-function onlyBooleans(patch: Partial<Preferences>): Partial<Preferences> {
-  const result: Partial<Preferences> = {};
-  for (const member of MEMBERS) {
-    const item = patch[member];
-    if (typeof item === 'boolean') result[member] = item;
-  }
-  return result;
 }
 
 function save(preferences: Preferences): void {

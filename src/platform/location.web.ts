@@ -7,6 +7,7 @@ import type {
   PositionFix,
   WatchOptions,
 } from './location';
+import { readFix } from './positionFix';
 
 export type {
   BackgroundUpdateOptions,
@@ -23,16 +24,6 @@ function geolocation(): Geolocation {
   const service = globalThis.navigator?.geolocation;
   if (!service) throw new Error('Geolocation is not available in this browser');
   return service;
-}
-
-function toFix(position: GeolocationPosition): PositionFix | null {
-  const { latitude, longitude, accuracy } = position.coords;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return {
-    latitude,
-    longitude,
-    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
-  };
 }
 
 async function queryPermission(): Promise<PermissionState | null> {
@@ -55,7 +46,7 @@ export async function requestForegroundPermission(): Promise<PermissionState> {
   return new Promise((resolve) => {
     service.getCurrentPosition(
       (position) => {
-        lastFix = toFix(position) ?? lastFix;
+        lastFix = readFix(position) ?? lastFix;
         resolve('granted');
       },
       // Only a refusal means no; a time-out or a missing fix comes after the driver allowed it.
@@ -89,7 +80,7 @@ export async function watchPosition(
   const id = service.watchPosition(
     (position) => {
       if (removed) return;
-      const fix = toFix(position);
+      const fix = readFix(position);
       if (!fix) return;
       lastFix = fix;
       onFix(fix);

@@ -1,6 +1,6 @@
 // Sharing the driver's position from the background: the operating system runs the task below with
 // batches of fixes, also while the app is closed, until a report's answer or the app stops it.
-import { ApiError } from '@/api/client';
+import { ApiError, isObject } from '@/api/client';
 import { sendDriverLocation } from '@/api/driver';
 import {
   hasStartedBackgroundUpdates,
@@ -98,8 +98,7 @@ export async function stopLocationTracking(): Promise<void> {
 
 /** The newest usable fix of a batch (the system lists them oldest first), or null. */
 function newestFix(data: unknown): PositionFix | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const locations = (data as { locations?: unknown }).locations;
+  const locations = isObject(data) ? data.locations : undefined;
   if (!Array.isArray(locations)) return null;
   for (let i = locations.length - 1; i >= 0; i -= 1) {
     const fix = readFix(locations[i]);

@@ -1,13 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { Icon, type IconName } from '@/ui/icons';
 import { Row } from '@/ui/Row';
 import { colors, fonts, radius, space } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export interface FieldProps extends Pick<
   TextInputProps,
@@ -36,7 +34,7 @@ export function Field({ label, icon, hint, secure, disabled, inputRef, ...input 
       <AppText weight="semibold">{label}</AppText>
       <View style={styles.box}>
         <Row gap={space.sm}>
-          <MaterialCommunityIcons name={icon} size={20} color={colors.mutedForeground} />
+          <Icon name={icon} size={20} color={colors.mutedForeground} />
           <TextInput
             ref={inputRef}
             {...input}

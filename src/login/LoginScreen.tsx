@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Redirect } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
@@ -12,6 +11,7 @@ import { useAuth } from '@/session/auth';
 import { loadLastServer } from '@/session/store';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/icons';
 import { LanguageSwitcher } from '@/ui/LanguageSwitcher';
 import { Row } from '@/ui/Row';
 import { colors, radius, space } from '@/ui/theme';
@@ -76,7 +76,7 @@ export function LoginScreen() {
               testID="login-badge"
               style={[styles.badge, { alignSelf: rtl ? 'flex-end' : 'flex-start' }]}
             >
-              <MaterialCommunityIcons name="moped" size={30} color={colors.primaryForeground} />
+              <Icon name="moped" size={30} color={colors.primaryForeground} />
             </View>
             <AppText weight="bold" size={30} accessibilityRole="header">
               {lookup('driver.login_title')}
@@ -143,11 +143,7 @@ export function LoginScreen() {
                 disabled={busy}
               >
                 <Row gap={space.xs}>
-                  <MaterialCommunityIcons
-                    name="storefront-outline"
-                    size={18}
-                    color={colors.mutedForeground}
-                  />
+                  <Icon name="storefront-outline" size={18} color={colors.mutedForeground} />
                   <AppText
                     color={colors.mutedForeground}
                     ltr

@@ -28,7 +28,12 @@ export const HOME_ATTEMPTS = 3;
 export type DriverHomeKey = readonly ['driver-home', string];
 
 export function driverHomeKey(session: Credentials | null | undefined): DriverHomeKey {
-  return ['driver-home', session ? session.apiKey : 'none'];
+  return keyForApiKey(session ? session.apiKey : null);
+}
+
+// Records cached under one API key are never shown under another.
+function keyForApiKey(apiKey: string | null): DriverHomeKey {
+  return ['driver-home', apiKey ?? 'none'];
 }
 
 /** Names not in the previous set, in their order; nothing is new before a first set exists. */
@@ -75,7 +80,7 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
   const enabled = !!session;
   const apiKey = session ? session.apiKey : null;
   // One key (and so one `refresh`) for as long as the API key stays the same.
-  const key = useMemo<DriverHomeKey>(() => ['driver-home', apiKey ?? 'none'], [apiKey]);
+  const key = useMemo(() => keyForApiKey(apiKey), [apiKey]);
   const hash = hashKey(key);
 
   const query = useQuery({

@@ -143,7 +143,8 @@ export interface OrderItem {
   amount: number;
 }
 
-export interface Order {
+/** An order carries its customer's details as they stood when it was made. */
+export interface Order extends SeedCustomer {
   name: string;
   order_number: number;
   driver: string | null;
@@ -153,13 +154,6 @@ export interface Order {
   arrived_at: number | null;
   delivered_at: number | null;
   failed_at: number | null;
-  customer_name: string;
-  phone: string;
-  address: string;
-  address_details: string;
-  notes: string;
-  latitude: number | null;
-  longitude: number | null;
   items: OrderItem[];
   total: number;
   paid: boolean;

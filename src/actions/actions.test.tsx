@@ -199,7 +199,7 @@ describe('status actions', () => {
     expect(sent()).toEqual([['set_my_availability', { status: 'Offline' }]]);
   });
 
-  test('no answer gives the general text', async () => {
+  test('no answer gives the general text of a change, not of an order', async () => {
     const { result } = renderHook(() => useStatusActions(session, refresh));
     call.mockRejectedValueOnce(new ApiError(0));
     let outcome: unknown;
@@ -209,7 +209,7 @@ describe('status actions', () => {
     await settle();
     refreshes[0].resolve();
     await settle();
-    expect(outcome).toEqual({ ok: false, message: en.driver.action_failed });
+    expect(outcome).toEqual({ ok: false, message: en.driver.change_failed });
   });
 
   test.each([

@@ -15,6 +15,8 @@ export interface RunSteps {
   call: (session: Credentials) => Promise<unknown>;
   /** Shown on success; none for actions that succeed quietly. */
   successText?: string;
+  /** Key of the text shown when the server gives none of its own; the order actions' by default. */
+  failureKey?: string;
   lookup: Lookup;
   toast: ShowToast;
   refresh: () => Promise<void>;
@@ -27,7 +29,7 @@ export interface RunSteps {
  * whatever closes on success closes over the order's or the driver's new state.
  */
 export async function runAction(steps: RunSteps): Promise<ActionResult> {
-  const { session, call, successText, lookup, toast, refresh, mark, unmark } = steps;
+  const { session, call, successText, failureKey, lookup, toast, refresh, mark, unmark } = steps;
   if (!session) return { ok: false };
   mark();
   let result: ActionResult;
@@ -36,7 +38,7 @@ export async function runAction(steps: RunSteps): Promise<ActionResult> {
     if (successText) toast('success', successText);
     result = { ok: true };
   } catch (error) {
-    const message = failureText(error, lookup('driver.action_failed'), lookup);
+    const message = failureText(error, lookup(failureKey ?? 'driver.action_failed'), lookup);
     toast('error', message);
     result = { ok: false, message };
   }

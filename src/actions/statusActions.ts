@@ -57,6 +57,7 @@ export function useStatusActions(
         session,
         call,
         successText: successKey ? lookup(successKey) : undefined,
+        failureKey: 'driver.change_failed',
         lookup,
         toast,
         refresh,

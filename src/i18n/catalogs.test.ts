@@ -229,6 +229,8 @@ const DRIVER_KEYS = [
   'maps_apple',
   'maps_other',
   'maps_other_detail',
+  'change_failed',
+  'load_failed',
 ];
 
 // Keys that take values; every other key takes none.

@@ -234,6 +234,8 @@ const en = {
     maps_apple: 'Apple Maps',
     maps_other: 'Another app',
     maps_other_detail: 'The phone lists every installed map app',
+    change_failed: 'Could not save the change. Try again.',
+    load_failed: 'Could not load this. Check the connection and try again.',
   },
 };
 

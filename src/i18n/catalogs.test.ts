@@ -231,6 +231,7 @@ const DRIVER_KEYS = [
   'maps_other_detail',
   'change_failed',
   'load_failed',
+  'call_failed',
 ];
 
 // Keys that take values; every other key takes none.

@@ -236,6 +236,7 @@ const en = {
     maps_other_detail: 'The phone lists every installed map app',
     change_failed: 'Could not save the change. Try again.',
     load_failed: 'Could not load this. Check the connection and try again.',
+    call_failed: 'Could not start the call. Dial the number yourself.',
   },
 };
 

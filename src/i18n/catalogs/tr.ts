@@ -240,6 +240,7 @@ const tr: TextCatalog = {
     maps_other_detail: 'Telefon, yüklü tüm harita uygulamalarını listeler',
     change_failed: 'Değişiklik kaydedilemedi. Tekrar deneyin.',
     load_failed: 'Yüklenemedi. Bağlantıyı kontrol edip tekrar deneyin.',
+    call_failed: 'Arama başlatılamadı. Numarayı kendiniz arayın.',
   },
 };
 

@@ -1,0 +1,63 @@
+import en from '@/i18n/catalogs/en';
+import tr from '@/i18n/catalogs/tr';
+import { Localizer } from '@/i18n/lookup';
+
+import {
+  DEFAULT_FAILED_REASONS,
+  failedChoices,
+  failedReasonKey,
+  sheetOutcome,
+  transferChoices,
+  transferReasonText,
+} from './homeRules';
+
+const english = new Localizer({ en, ar: en, tr }, 'en').lookup;
+const turkish = new Localizer({ en, ar: en, tr }, 'tr').lookup;
+
+test.each([
+  ['No Answer', 'driver.failed_no_answer'],
+  ['Wrong  Address', 'driver.failed_wrong_address'],
+  ['Wrong\tAddress', 'driver.failed_wrong_address'],
+  ['Refused', 'driver.failed_refused'],
+])('the reason %j takes the label key %s', (reason, key) => {
+  expect(failedReasonKey(reason)).toBe(key);
+});
+
+test('failed-delivery choices: the defaults without a list, the server list (even empty) with one', () => {
+  const options = { break_minutes: [], unavailable_reasons: [], emergency_types: [] };
+  expect(failedChoices(options, english).map((c) => c.value)).toEqual(DEFAULT_FAILED_REASONS);
+  expect(failedChoices({ ...options, failed_reasons: null }, english)).toHaveLength(5);
+  expect(failedChoices({ ...options, failed_reasons: [] }, english)).toEqual([]);
+  expect(failedChoices({ ...options, failed_reasons: ['Wrong  Address'] }, english)).toEqual([
+    { value: 'Wrong  Address', label: 'Wrong address' },
+  ]);
+});
+
+test.each([
+  ['far', 'at the corner', english, 'Another driver is closer — at the corner'],
+  ['far', '', english, 'Another driver is closer'],
+  ['vehicle', 'flat tyre', turkish, `${tr.driver.transfer_reason_vehicle} — flat tyre`],
+  ['', 'only a note', english, 'only a note'],
+])('transfer reason %j with note %j', (value, note, lookup, text) => {
+  expect(transferReasonText(value, note, lookup)).toBe(text);
+});
+
+test('transfer choices in their order with their labels', () => {
+  expect(transferChoices(english).map((c) => c.label)).toEqual([
+    'Vehicle problem',
+    'Another driver is closer',
+    'Too many orders',
+    'Other',
+  ]);
+});
+
+test.each([
+  [{ ok: true }, { close: true }],
+  [
+    { ok: false, message: 'The code is wrong.' },
+    { close: false, error: 'The code is wrong.' },
+  ],
+  [{ ok: false }, { close: false, error: en.driver.action_failed }],
+])('an order sheet after %j', (result, outcome) => {
+  expect(sheetOutcome(result, english)).toEqual(outcome);
+});

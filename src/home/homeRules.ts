@@ -1,0 +1,55 @@
+// The home screen's own rules: the new-order vibration, the order choice sheets' reasons and what
+// ends an order sheet. Pure, so each can be read against a table.
+import type { ActionResult } from '@/actions/run';
+import type { HomeOptions } from '@/api/records';
+import type { Lookup } from '@/i18n/lookup';
+import type { Choice } from '@/ui/ChoiceSheet';
+
+/** Milliseconds, alternately waiting and vibrating. */
+export const NEW_ORDER_VIBRATION: readonly number[] = [0, 250, 120, 250, 120, 400];
+
+export const TRANSFER_REASONS: readonly string[] = ['vehicle', 'far', 'busy', 'other'];
+
+export const DEFAULT_FAILED_REASONS: readonly string[] = [
+  'No Answer',
+  'Wrong Address',
+  'Refused',
+  'Closed',
+  'Other',
+];
+
+/** The server's reason in lower case, each run of white space one "_". */
+export function failedReasonKey(reason: string): string {
+  return `driver.failed_${reason.toLowerCase().replace(/\s+/g, '_')}`;
+}
+
+export function transferReasonKey(value: string): string {
+  return `driver.transfer_reason_${value}`;
+}
+
+/** The restaurant's own reasons when it sends a list (even an empty one), else the defaults. */
+export function failedChoices(options: HomeOptions | null | undefined, lookup: Lookup): Choice[] {
+  const reasons = Array.isArray(options?.failed_reasons)
+    ? options.failed_reasons
+    : DEFAULT_FAILED_REASONS;
+  return reasons.map((value) => ({ value, label: lookup(failedReasonKey(value)) }));
+}
+
+export function transferChoices(lookup: Lookup): Choice[] {
+  return TRANSFER_REASONS.map((value) => ({ value, label: lookup(transferReasonKey(value)) }));
+}
+
+/** What the manager reads: the chosen reason as the driver read it, then the note; empty parts left out. */
+export function transferReasonText(value: string, note: string, lookup: Lookup): string {
+  const label = value ? lookup(transferReasonKey(value)) : '';
+  return [label, note].filter((part) => part !== '').join(' — ');
+}
+
+/** After an order sheet's action: close on success, else stay open with the driver's text. */
+export function sheetOutcome(
+  result: ActionResult,
+  lookup: Lookup,
+): { close: true } | { close: false; error: string } {
+  if (result.ok) return { close: true };
+  return { close: false, error: result.message || lookup('driver.action_failed') };
+}

@@ -1,0 +1,95 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Credentials } from '@/api/client';
+import en from '@/i18n/catalogs/en';
+import { localizer } from '@/i18n/localizer';
+import type { HomeProblem } from '@/live/homeFeed';
+import { listenForOrderNews, registerForPush } from '@/live/push';
+import { successPulse, vibrate } from '@/platform/feedback';
+
+import { NEW_ORDER_VIBRATION } from './homeRules';
+import { useForgetOnRefusal, useNewOrderAlert, useOrderNews } from './useHomeReactions';
+
+jest.mock('@/platform/feedback', () => ({ vibrate: jest.fn(), successPulse: jest.fn() }));
+jest.mock('@/live/push', () => ({ registerForPush: jest.fn(), listenForOrderNews: jest.fn() }));
+const mockToast = jest.fn();
+jest.mock('@/ui/toast', () => ({ useToast: () => mockToast }));
+
+const session: Credentials = { server: 'https://r.example', apiKey: 'k', apiSecret: 's' };
+
+beforeEach(() => {
+  act(() => localizer.setCurrent('en'));
+  mockToast.mockReset();
+  jest.mocked(vibrate).mockReset();
+  jest.mocked(successPulse).mockReset().mockResolvedValue(undefined);
+});
+
+describe('new-order alert', () => {
+  test('once per new value; vibration only while wanted; the pulse and toast always', () => {
+    const first: string[] = [];
+    const { rerender } = renderHook(
+      ({ orders, wanted }: { orders: string[]; wanted: boolean }) =>
+        useNewOrderAlert(orders, wanted),
+      { initialProps: { orders: first, wanted: true } },
+    );
+    expect(mockToast).not.toHaveBeenCalled();
+
+    const news = ['ORD-3', 'ORD-4'];
+    rerender({ orders: news, wanted: true });
+    // The same value again (a tick, a change of preference) alerts nobody a second time.
+    rerender({ orders: news, wanted: false });
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(vibrate).toHaveBeenCalledWith(NEW_ORDER_VIBRATION);
+    expect(successPulse).toHaveBeenCalledTimes(1);
+    expect(mockToast.mock.calls).toEqual([['info', en.driver.new_order_toast]]);
+
+    rerender({ orders: ['ORD-5'], wanted: false });
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(successPulse).toHaveBeenCalledTimes(2);
+    expect(mockToast).toHaveBeenCalledTimes(2);
+  });
+
+  test('a phone whose haptics fail still shows the toast', () => {
+    jest.mocked(successPulse).mockImplementation(() => {
+      throw new Error('no haptics');
+    });
+    renderHook(() => useNewOrderAlert(['ORD-1'], true));
+    expect(mockToast).toHaveBeenCalledWith('info', en.driver.new_order_toast);
+  });
+});
+
+test('push: registered and listened to once per session; news refreshes; teardown unsubscribes', () => {
+  const unsubscribe = jest.fn();
+  let onNews: () => void = () => {};
+  jest.mocked(registerForPush).mockResolvedValue('registered');
+  jest.mocked(listenForOrderNews).mockImplementation((callback) => {
+    onNews = callback;
+    return unsubscribe;
+  });
+  const refresh = jest.fn(() => Promise.resolve());
+  const { rerender, unmount } = renderHook(
+    ({ s }: { s: Credentials | null }) => useOrderNews(s, refresh),
+    { initialProps: { s: null as Credentials | null } },
+  );
+  expect(registerForPush).not.toHaveBeenCalled();
+  rerender({ s: session });
+  rerender({ s: session });
+  expect(registerForPush).toHaveBeenCalledTimes(1);
+  expect(registerForPush).toHaveBeenCalledWith(session, en.driver.channel_orders);
+  onNews();
+  expect(refresh).toHaveBeenCalledTimes(1);
+  unmount();
+  expect(unsubscribe).toHaveBeenCalledTimes(1);
+});
+
+test('credentials refused by the server: the session is forgotten once', () => {
+  const forget = jest.fn();
+  const { rerender } = renderHook(
+    ({ problem }: { problem: HomeProblem | null }) => useForgetOnRefusal(problem, forget),
+    { initialProps: { problem: 'network' as HomeProblem | null } },
+  );
+  expect(forget).not.toHaveBeenCalled();
+  rerender({ problem: 'signed-out' });
+  rerender({ problem: 'signed-out' });
+  expect(forget).toHaveBeenCalledTimes(1);
+});

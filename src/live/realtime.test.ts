@@ -14,6 +14,7 @@ import {
   connectLive,
   followLive,
   liveUrl,
+  retryDelay,
   useLiveUpdates,
 } from './realtime';
 
@@ -35,12 +36,14 @@ async function until(condition: () => boolean): Promise<void> {
 let io: Server;
 let base: string;
 let seen: ServerSocket[];
+let sites: ReturnType<Server['of']>;
 
 beforeEach(async () => {
   const http = createServer();
   io = new Server(http);
   seen = [];
-  io.of(/^\/.+$/).on('connection', (socket) => void seen.push(socket));
+  sites = io.of(/^\/.+$/);
+  sites.on('connection', (socket) => void seen.push(socket));
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 });
@@ -159,6 +162,47 @@ describe('refreshes', () => {
     expect(LIVE_EVENTS.some((name) => socket.hasListeners(name))).toBe(false);
   });
 });
+
+test.each([
+  [1, 1000],
+  [2, 2000],
+  [4, 8000],
+  [5, 15000],
+  [40, 15000],
+])('after %i refused handshakes in a row the next try waits %i ms', (failures, wait) => {
+  expect(retryDelay(failures)).toBe(wait);
+});
+
+test('refused handshakes: it keeps trying until the server lets it in, and stops on teardown', async () => {
+  let refusals = 2;
+  const tries: number[] = [];
+  sites.use((_socket, next) => {
+    tries.push(Date.now());
+    if (refusals > 0) {
+      refusals -= 1;
+      next(new Error('Unauthorized: Error: Bad Gateway'));
+    } else next();
+  });
+  const { socket, refreshes } = follow();
+  await until(() => tries.length === 1);
+  await sleep(50);
+  // On its own the library would give up here.
+  expect(socket.active).toBe(false);
+  await until(() => socket.connected);
+  expect(tries).toHaveLength(3);
+  expect(tries[1] - tries[0]).toBeGreaterThanOrEqual(950);
+  expect(tries[2] - tries[1]).toBeGreaterThanOrEqual(1950);
+  // Still its first connection: nothing was missed, nothing to refresh.
+  await sleep(QUIET_MS + 50);
+  expect(refreshes).toEqual([]);
+
+  const closed = follow();
+  refusals = 1;
+  await until(() => tries.length === 4);
+  closed.close();
+  await sleep(1200);
+  expect(tries).toHaveLength(4);
+}, 15000);
 
 describe('useLiveUpdates', () => {
   interface Props {

@@ -45,13 +45,20 @@ export function connectLive(session: Credentials, siteName: string): LiveSocket 
   });
 }
 
+/** The wait before the next try after `failures` refused handshakes in a row: 1 s doubling to 15 s. */
+export function retryDelay(failures: number): number {
+  return Math.min(RECONNECT_DELAY_MS * 2 ** Math.max(0, failures - 1), RECONNECT_DELAY_MAX_MS);
+}
+
 /**
  * Turns the socket's announcements into refreshes: each event, and each reconnection after the first
  * connect, (re)starts one 300 ms timer that calls `refresh`. Gives the teardown, which cancels the
- * timer, drops every listener and disconnects.
+ * timers, drops every listener and disconnects.
  */
 export function followLive(socket: LiveSocket, refresh: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let refusals = 0;
   let connectedBefore = false;
   let closed = false;
 
@@ -65,9 +72,20 @@ export function followLive(socket: LiveSocket, refresh: () => void): () => void 
   };
 
   socket.on('connect', () => {
+    refusals = 0;
     // The first connect brings nothing new; a later one means announcements may have been missed.
     if (connectedBefore) schedule();
     connectedBefore = true;
+  });
+  socket.on('connect_error', () => {
+    // A handshake the server refused (its site still coming up, say) ends the library's own
+    // reconnecting for good; keep trying with the same waits until the owner lets go.
+    if (closed || socket.active || retry !== null) return;
+    refusals += 1;
+    retry = setTimeout(() => {
+      retry = null;
+      if (!closed && !socket.connected) socket.connect();
+    }, retryDelay(refusals));
   });
   for (const name of LIVE_EVENTS) socket.on(name, () => schedule());
 
@@ -75,6 +93,8 @@ export function followLive(socket: LiveSocket, refresh: () => void): () => void 
     closed = true;
     if (timer !== null) clearTimeout(timer);
     timer = null;
+    if (retry !== null) clearTimeout(retry);
+    retry = null;
     socket.removeAllListeners();
     socket.disconnect();
   };

@@ -19,6 +19,8 @@ export interface SheetFrameProps {
   onClose: () => void;
   /** Space between the parts of the sheet. */
   gap: number;
+  /** A sheet that is left by its backdrop and the back action alone can drop the close button. */
+  closeButton?: boolean;
   testID?: string;
   children?: ReactNode;
 }
@@ -30,6 +32,7 @@ export function SheetFrame({
   hint,
   onClose,
   gap,
+  closeButton = true,
   testID,
   children,
 }: SheetFrameProps) {
@@ -82,15 +85,17 @@ export function SheetFrame({
             <AppText weight="bold" size={20} style={{ flex: 1 }}>
               {title}
             </AppText>
-            <Pressable
-              testID={testID && `${testID}-close`}
-              onPress={onClose}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel={cancel}
-            >
-              <Icon name="close" size={24} color={colors.mutedForeground} />
-            </Pressable>
+            {closeButton ? (
+              <Pressable
+                testID={testID && `${testID}-close`}
+                onPress={onClose}
+                hitSlop={10}
+                accessibilityRole="button"
+                accessibilityLabel={cancel}
+              >
+                <Icon name="close" size={24} color={colors.mutedForeground} />
+              </Pressable>
+            ) : null}
           </Row>
           {hint ? (
             <AppText size={14} color={colors.mutedForeground}>

@@ -1,0 +1,255 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, TextInput, View } from 'react-native';
+
+import { isSet, type HomeOrder } from '@/api/records';
+import { formatMoney, isolate, orderLabel } from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
+import { takePhoto } from '@/platform/camera';
+import { AppText } from '@/ui/AppText';
+import { SheetFrame } from '@/ui/BottomSheet';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/icons';
+import { Row } from '@/ui/Row';
+import { colors, fonts, radius, space } from '@/ui/theme';
+
+export const CODE_LENGTH = 4;
+/** Small enough for the server to take quickly over a phone's connection, sharp enough to see. */
+export const PHOTO_QUALITY = 0.4;
+const CODE_PLACEHOLDER = '\u2022 \u2022 \u2022 \u2022';
+
+/** Digits 0 to 9 only, the first four of them: what a typed or pasted code leaves. */
+export function codeFrom(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+}
+
+interface Photo {
+  uri: string;
+  base64: string;
+}
+
+export interface DeliverSheetProps {
+  /** The order being handed over; none hides the sheet. */
+  order: HomeOrder | null | undefined;
+  currency: string;
+  photoRequired: boolean;
+  busy: boolean;
+  error?: string | null;
+  /** After every change of the code and every new photo: the owner clears its error there. */
+  onEdit?: () => void;
+  onConfirm: (order: HomeOrder, code: string | null, photo: string | null) => void;
+  onClose: () => void;
+}
+
+/** The hand-over at the door: amount to collect, the customer's code, the photo. */
+export function DeliverSheet({
+  order,
+  currency,
+  photoRequired,
+  busy,
+  error,
+  onEdit,
+  onConfirm,
+  onClose,
+}: DeliverSheetProps) {
+  const { lookup } = useLocalizer();
+  const [code, setCode] = useState('');
+  const [photo, setPhoto] = useState<Photo | null>(null);
+  const [cameraDenied, setCameraDenied] = useState(false);
+
+  // The code and photo belong to one showing for one order: hiding the sheet, or handing it
+  // another order, starts afresh. The last order stays drawn while the sheet slides away.
+  const name = order?.name ?? null;
+  const [shownName, setShownName] = useState(name);
+  const [lastOrder, setLastOrder] = useState(order ?? null);
+  if (name !== shownName) {
+    setShownName(name);
+    setCode('');
+    setPhoto(null);
+    setCameraDenied(false);
+    if (order) setLastOrder(order);
+  }
+
+  // A picture that arrives after its showing ended belongs to no order and is dropped.
+  const showing = useRef(0);
+  useEffect(
+    () => () => {
+      showing.current += 1;
+    },
+    [name],
+  );
+
+  const drawn = order ?? lastOrder;
+  if (!drawn) return null;
+
+  const requiresCode = isSet(drawn.requires_code);
+  const paid = isSet(drawn.paid);
+  const canConfirm =
+    (!requiresCode || code.length === CODE_LENGTH) && (!photoRequired || photo !== null);
+  const tone = paid ? colors.success : colors.warning;
+
+  const dismiss = () => {
+    setCode('');
+    setPhoto(null);
+    setCameraDenied(false);
+    onClose();
+  };
+
+  const changeCode = (text: string) => {
+    setCode(codeFrom(text));
+    onEdit?.();
+  };
+
+  const shoot = async () => {
+    setCameraDenied(false);
+    const started = showing.current;
+    let shot;
+    try {
+      shot = await takePhoto(PHOTO_QUALITY);
+    } catch {
+      // A camera that fails outright leaves everything as it was.
+      return;
+    }
+    if (showing.current !== started) return;
+    if (shot.kind === 'denied') {
+      setCameraDenied(true);
+      return;
+    }
+    // Cancelled: the earlier photo, if any, stays.
+    if (shot.kind !== 'photo' || !shot.base64) return;
+    setPhoto({ uri: shot.uri, base64: shot.base64 });
+    onEdit?.();
+  };
+
+  const confirm = () => {
+    if (!order || !canConfirm) return;
+    onConfirm(order, requiresCode ? code : null, photo ? photo.base64 : null);
+  };
+
+  return (
+    <SheetFrame
+      visible={order !== null && order !== undefined}
+      title={lookup('driver.deliver_title', { order: isolate(orderLabel(drawn)) })}
+      onClose={dismiss}
+      gap={space.lg}
+      closeButton={false}
+      testID="deliver-sheet"
+    >
+      <Row
+        testID="deliver-payment"
+        gap={space.md}
+        style={{
+          backgroundColor: paid ? colors.successTint : colors.warningTint,
+          borderRadius: radius.md,
+          padding: space.md,
+        }}
+      >
+        <Icon name={paid ? 'check-circle' : 'cash'} size={24} color={tone} />
+        <AppText weight="semibold" size={15} color={tone} style={{ flex: 1 }}>
+          {lookup(paid ? 'driver.paid' : 'driver.collect')}
+        </AppText>
+        <AppText weight="bold" size={22} color={tone} ltr>
+          {formatMoney(drawn.total, currency)}
+        </AppText>
+      </Row>
+
+      {requiresCode ? (
+        <View style={{ gap: space.sm }}>
+          <AppText weight="semibold" size={14}>
+            {lookup('driver.code_label')}
+          </AppText>
+          {/* No length limit on the field itself: a pasted "12-34x5" must reach the filter whole. */}
+          <TextInput
+            testID="deliver-code-input"
+            value={code}
+            onChangeText={changeCode}
+            keyboardType="number-pad"
+            placeholder={CODE_PLACEHOLDER}
+            placeholderTextColor={colors.mutedForeground}
+            accessibilityLabel={lookup('driver.code_label')}
+            style={{
+              height: 60,
+              fontFamily: fonts.bold,
+              fontSize: 28,
+              letterSpacing: 12,
+              textAlign: 'center',
+              writingDirection: 'ltr',
+              color: colors.foreground,
+              borderWidth: 1,
+              borderColor: colors.border,
+              borderRadius: radius.md,
+            }}
+          />
+          <AppText size={13} color={colors.mutedForeground}>
+            {lookup('driver.code_hint')}
+          </AppText>
+        </View>
+      ) : null}
+
+      <View style={{ gap: space.sm }}>
+        <Row>
+          <AppText weight="semibold" size={14} style={{ flex: 1 }}>
+            {lookup('driver.photo_label')}
+          </AppText>
+          <AppText
+            size={13}
+            weight="medium"
+            color={photoRequired ? colors.destructive : colors.mutedForeground}
+          >
+            {lookup(photoRequired ? 'driver.photo_required' : 'driver.photo_optional')}
+          </AppText>
+        </Row>
+        <Row gap={space.md}>
+          {photo ? (
+            <Image
+              testID="deliver-photo-preview"
+              source={{ uri: photo.uri }}
+              style={{ width: 64, height: 64, borderRadius: radius.sm }}
+            />
+          ) : null}
+          <Button
+            testID="deliver-photo-button"
+            variant="outline"
+            icon="camera"
+            label={lookup(photo ? 'driver.retake_photo' : 'driver.take_photo')}
+            onPress={() => void shoot()}
+            style={{ flex: 1 }}
+          />
+        </Row>
+        {cameraDenied ? (
+          <AppText testID="deliver-camera-message" size={13} color={colors.destructive}>
+            {lookup('driver.camera_denied')}
+          </AppText>
+        ) : null}
+      </View>
+
+      {error ? (
+        <View
+          testID="deliver-error"
+          accessible
+          accessibilityRole="alert"
+          aria-live="assertive"
+          style={{
+            backgroundColor: colors.destructiveTint,
+            borderRadius: radius.md,
+            padding: space.md,
+          }}
+        >
+          <AppText weight="medium" size={14} color={colors.destructive}>
+            {error}
+          </AppText>
+        </View>
+      ) : null}
+
+      <Button
+        testID="deliver-confirm-button"
+        variant="success"
+        size="lg"
+        icon="package-variant-closed-check"
+        label={lookup('driver.confirm_delivered_action')}
+        disabled={!canConfirm}
+        loading={busy}
+        onPress={confirm}
+      />
+    </SheetFrame>
+  );
+}

@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import type { DeliveredOrder } from '@/api/records';
+import { clockTime, orderLabel } from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons';
+import { Row } from '@/ui/Row';
+import { colors, radius, space } from '@/ui/theme';
+
+export interface DeliveredListProps {
+  orders: readonly DeliveredOrder[];
+}
+
+/** Today's delivered orders in the server's order; nothing at all while there are none. */
+export const DeliveredList = memo(function DeliveredList({ orders }: DeliveredListProps) {
+  const { lookup } = useLocalizer();
+  if (!Array.isArray(orders) || orders.length === 0) return null;
+  return (
+    <View testID="delivered-list" style={{ gap: space.sm }}>
+      <Row>
+        <Icon name="check-circle" size={20} color={colors.success} />
+        <AppText weight="bold" size={17} accessibilityRole="header">
+          {lookup('driver.delivered_today')}
+        </AppText>
+      </Row>
+      <View
+        style={{
+          backgroundColor: colors.card,
+          borderWidth: 1,
+          borderColor: colors.border,
+          borderRadius: radius.lg,
+          overflow: 'hidden',
+        }}
+      >
+        {orders.map((order, index) => (
+          <Row
+            key={order.name}
+            testID={`delivered-row-${order.name}`}
+            gap={space.md}
+            style={{
+              paddingHorizontal: space.lg,
+              paddingVertical: space.md,
+              // A divider between rows, none above the first.
+              borderTopWidth: index > 0 ? 1 : 0,
+              borderTopColor: colors.border,
+            }}
+          >
+            <AppText weight="bold" size={15} ltr>
+              {orderLabel(order)}
+            </AppText>
+            <AppText
+              size={14}
+              color={colors.mutedForeground}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={{ flex: 1 }}
+            >
+              {order.customer_name}
+            </AppText>
+            <AppText size={12} color={colors.mutedForeground} ltr>
+              {clockTime(order.delivered_at)}
+            </AppText>
+          </Row>
+        ))}
+      </View>
+    </View>
+  );
+});

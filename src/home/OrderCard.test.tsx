@@ -1,0 +1,281 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { OrderTag } from '@/actions/orderActions';
+import { sampleDriverHome } from '@/api/fixtures/records';
+import type { HomeOrder } from '@/api/records';
+import * as format from '@/format/format';
+import { isolate, parseFrappeDatetime } from '@/format/format';
+import { setLanguage } from '@/i18n/localizer';
+import { openUrl } from '@/platform/linking';
+import { colors } from '@/ui/theme';
+
+import { DeliveredList } from './DeliveredList';
+import { OrderCard, type OrderCardProps } from './OrderCard';
+
+jest.mock('@/platform/keyValue', () => ({
+  getItem: jest.fn(async () => null),
+  setItem: jest.fn(async () => undefined),
+}));
+jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
+
+const openUrlMock = openUrl as jest.MockedFunction<typeof openUrl>;
+
+// The sample's first order is on its way (picked up 12:15:40), the second still to pick up.
+const onTheWay = (): HomeOrder => sampleDriverHome().active[0];
+const assigned = (): HomeOrder => sampleDriverHome().active[1];
+const atDoor = (): HomeOrder => ({ ...onTheWay(), arrived_at: '2026-03-14 12:40:00' });
+const PICKED_UP_MS = parseFrappeDatetime('2026-03-14 12:15:40');
+
+function props(order: HomeOrder, more: Partial<OrderCardProps> = {}): OrderCardProps {
+  return {
+    order,
+    nowMs: PICKED_UP_MS,
+    currency: 'TL',
+    busy: null,
+    onPickUp: jest.fn(),
+    onArrived: jest.fn(),
+    onDeliver: jest.fn(),
+    onCannotDeliver: jest.fn(),
+    onTransfer: jest.fn(),
+    onDirections: jest.fn(),
+    onLinkFailed: jest.fn(),
+    ...more,
+  };
+}
+
+const ALL_BUTTONS = [
+  'arrived-button',
+  'deliver-button',
+  'pick-up-button',
+  'transfer-button',
+  'cannot-deliver-button',
+];
+
+const shownButtons = () => ALL_BUTTONS.filter((id) => screen.queryByTestId(id));
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+beforeEach(async () => {
+  openUrlMock.mockClear();
+  await act(async () => {
+    await setLanguage('en');
+  });
+});
+
+describe('OrderCard stages', () => {
+  test.each([
+    [
+      'assigned',
+      assigned(),
+      'Pick it up from the restaurant',
+      'Assigned for',
+      ['pick-up-button', 'transfer-button'],
+    ],
+    [
+      'on the way',
+      onTheWay(),
+      'On the way to the customer',
+      'Since pick-up',
+      ['arrived-button', 'deliver-button', 'transfer-button', 'cannot-deliver-button'],
+    ],
+    [
+      'at the door',
+      atDoor(),
+      'At the customer',
+      'At the door for',
+      ['deliver-button', 'transfer-button', 'cannot-deliver-button'],
+    ],
+    [
+      'assigned with a move asked',
+      { ...assigned(), transfer_pending: 1 },
+      'Pick it up from the restaurant',
+      'Assigned for',
+      ['pick-up-button'],
+    ],
+  ])('%s: texts and buttons', (_case, order, stageText, timerLabel, buttons) => {
+    render(<OrderCard {...props(order)} />);
+    expect(screen.getByText(stageText)).toBeOnTheScreen();
+    expect(screen.getByText(timerLabel)).toBeOnTheScreen();
+    expect(shownButtons()).toEqual(buttons);
+  });
+
+  test('an assigned order shows the kitchen line, also beside a pending move', () => {
+    const { rerender } = render(
+      <OrderCard {...props({ ...assigned(), transfer_pending: 1, kitchen_ready: 0 })} />,
+    );
+    expect(screen.getByText('Waiting for the manager to move this order')).toBeOnTheScreen();
+    expect(screen.getByText('Still being prepared')).toBeOnTheScreen();
+    rerender(<OrderCard {...props({ ...assigned(), kitchen_ready: 1 })} />);
+    expect(screen.getByText('Ready — pick it up now')).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-transfer-line')).toBeNull();
+    rerender(<OrderCard {...props({ ...onTheWay(), kitchen_ready: 1 })} />);
+    expect(screen.queryByTestId('order-kitchen-line')).toBeNull();
+  });
+
+  test('a picked-up card stands out in the primary colour; an assigned one stays quiet', () => {
+    const { rerender } = render(<OrderCard {...props(onTheWay())} />);
+    expect(styleOf('order-card-DO-0042')).toMatchObject({
+      borderWidth: 2,
+      borderColor: colors.primary,
+    });
+    expect(styleOf('order-band')).toMatchObject({ backgroundColor: colors.primary });
+    rerender(<OrderCard {...props(assigned())} />);
+    expect(styleOf('order-card-DO-0043')).toMatchObject({
+      borderWidth: 1,
+      borderColor: colors.border,
+    });
+    expect(styleOf('order-band')).toMatchObject({ backgroundColor: colors.muted });
+  });
+
+  test('the card is labelled with its order', () => {
+    render(<OrderCard {...props(onTheWay())} />);
+    expect(screen.getByTestId('order-card-DO-0042')).toHaveProp(
+      'accessibilityLabel',
+      `Order ${isolate('#1042')}`,
+    );
+  });
+});
+
+describe('OrderCard timer', () => {
+  test.each([
+    ['one hour and five seconds', '1:00:05', onTheWay(), PICKED_UP_MS + 3_605_000],
+    ['a start ahead of the phone clock', '00:00', onTheWay(), PICKED_UP_MS - 90_000],
+    ['no start time', '00:00', { ...assigned(), assigned_at: '' }, PICKED_UP_MS],
+  ])('%s shows %s', (_case, shown, order, nowMs) => {
+    render(<OrderCard {...props(order, { nowMs })} />);
+    expect(screen.getByTestId('order-timer')).toHaveTextContent(shown);
+  });
+
+  test('a clock tick advances the timer without redrawing the rest of the card', () => {
+    const card = props(onTheWay(), { nowMs: PICKED_UP_MS + 59_000 });
+    const { rerender } = render(<OrderCard {...card} />);
+    const itemCounts = jest.spyOn(format, 'totalItems');
+    rerender(<OrderCard {...card} nowMs={PICKED_UP_MS + 60_000} />);
+    expect(screen.getByTestId('order-timer')).toHaveTextContent('01:00');
+    expect(itemCounts).not.toHaveBeenCalled();
+    itemCounts.mockRestore();
+  });
+});
+
+describe('OrderCard buttons', () => {
+  test.each([
+    ['pick-up-button', 'onPickUp', assigned()],
+    ['transfer-button', 'onTransfer', assigned()],
+    ['arrived-button', 'onArrived', onTheWay()],
+    ['deliver-button', 'onDeliver', onTheWay()],
+    ['cannot-deliver-button', 'onCannotDeliver', onTheWay()],
+    ['directions-button', 'onDirections', onTheWay()],
+  ] as const)('%s reports the order name to %s', (testID, callback, order) => {
+    const card = props(order);
+    render(<OrderCard {...card} />);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(card[callback]).toHaveBeenCalledWith(order.name);
+  });
+
+  test.each<[string, HomeOrder, OrderTag, string | null]>([
+    ['picking up', assigned(), 'pickup', 'pick-up-button'],
+    ['arriving', onTheWay(), 'arrived', 'arrived-button'],
+    ['handing over', atDoor(), 'deliver', 'deliver-button'],
+    ['moving', assigned(), 'transfer', null],
+    ['reporting a failure', onTheWay(), 'failed', null],
+  ])(
+    'while %s every step is disabled, only the running one spins',
+    (_case, order, busy, spinning) => {
+      const card = props(order, { busy });
+      render(<OrderCard {...card} />);
+      for (const id of shownButtons()) {
+        expect(screen.getByTestId(id)).toBeDisabled();
+        fireEvent.press(screen.getByTestId(id));
+      }
+      const spinners = shownButtons().filter((id) => screen.queryByTestId(`${id}-spinner`));
+      expect(spinners).toEqual(spinning ? [spinning] : []);
+      for (const callback of [
+        card.onPickUp,
+        card.onArrived,
+        card.onDeliver,
+        card.onTransfer,
+        card.onCannotDeliver,
+      ]) {
+        expect(callback).not.toHaveBeenCalled();
+      }
+      expect(screen.getByTestId('call-button')).toBeEnabled();
+      expect(screen.getByTestId('directions-button')).toBeEnabled();
+    },
+  );
+});
+
+describe('OrderCard call', () => {
+  test('dials only the digits and plus signs of the number', async () => {
+    render(<OrderCard {...props({ ...onTheWay(), phone: '+90 (532) 000-11 22' })} />);
+    fireEvent.press(screen.getByTestId('call-button'));
+    await waitFor(() => expect(openUrlMock).toHaveBeenCalledWith('tel:+905320001122'));
+  });
+
+  test('tells the owner when the phone cannot dial', async () => {
+    openUrlMock.mockResolvedValueOnce(false);
+    const card = props(onTheWay());
+    render(<OrderCard {...card} />);
+    fireEvent.press(screen.getByTestId('call-button'));
+    await waitFor(() => expect(card.onLinkFailed).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('OrderCard items and money', () => {
+  test('an unpaid order lists its items and asks to collect the amount', () => {
+    render(<OrderCard {...props(onTheWay())} />);
+    expect(screen.getByText(`${isolate('3')} items`)).toBeOnTheScreen();
+    expect(screen.getByTestId('order-items')).toHaveTextContent('2 × Lahmacun, 1 × Ayran');
+    expect(screen.getByText('TL 245.50')).toBeOnTheScreen();
+    expect(screen.getByText('Collect from the customer')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-cash-icon')).toBeOnTheScreen();
+    expect(screen.getByText('Floor 3, door 7')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('order-notes')).getByText('Ring twice')).toBeOnTheScreen();
+  });
+
+  test('a paid order without items, details or notes', () => {
+    render(<OrderCard {...props({ ...assigned(), items: [] }, { currency: '' })} />);
+    expect(screen.getByText(`${isolate('0')} items`)).toBeOnTheScreen();
+    expect(screen.getByTestId('order-items')).toHaveTextContent('');
+    expect(screen.getByText('310.00')).toBeOnTheScreen();
+    expect(screen.getByText('Paid')).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-cash-icon')).toBeNull();
+    expect(screen.queryByTestId('order-notes')).toBeNull();
+  });
+
+  test('joins the items with the separator of the language', async () => {
+    await act(async () => {
+      await setLanguage('ar');
+    });
+    render(<OrderCard {...props(onTheWay())} />);
+    expect(screen.getByTestId('order-items')).toHaveTextContent('2 × Lahmacun، 1 × Ayran');
+  });
+});
+
+describe('DeliveredList', () => {
+  test('shows nothing at all without orders', () => {
+    render(<DeliveredList orders={[]} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('lists the orders in the given order, a divider above all but the first', () => {
+    const orders = [
+      {
+        name: 'DO-0039',
+        order_number: '1039',
+        customer_name: 'Mina Sarı',
+        delivered_at: '2026-03-14 11:42:13',
+      },
+      { name: 'DO-0035', order_number: '', customer_name: 'Can Er', delivered_at: null },
+    ];
+    render(<DeliveredList orders={orders} />);
+    expect(screen.getByRole('header', { name: 'Delivered today' })).toBeOnTheScreen();
+    const first = within(screen.getByTestId('delivered-row-DO-0039'));
+    expect(first.getByText('#1039')).toBeOnTheScreen();
+    expect(first.getByText('Mina Sarı')).toBeOnTheScreen();
+    expect(first.getByText('11:42')).toBeOnTheScreen();
+    const second = within(screen.getByTestId('delivered-row-DO-0035'));
+    expect(second.getByText('DO-0035')).toBeOnTheScreen();
+    expect(styleOf('delivered-row-DO-0039').borderTopWidth).toBe(0);
+    expect(styleOf('delivered-row-DO-0035').borderTopWidth).toBe(1);
+  });
+});

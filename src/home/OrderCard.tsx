@@ -1,0 +1,380 @@
+import { createContext, memo, useContext, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import type { OrderTag } from '@/actions/orderActions';
+import { isSet, type HomeOrder } from '@/api/records';
+import {
+  dialableNumber,
+  formatDuration,
+  formatMoney,
+  isolate,
+  orderLabel,
+  totalItems,
+} from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
+import { openUrl } from '@/platform/linking';
+import { AppText } from '@/ui/AppText';
+import { Button, type ButtonSize, type ButtonVariant } from '@/ui/Button';
+import { Icon, type IconName } from '@/ui/icons';
+import { Row } from '@/ui/Row';
+import { colors, radius, space } from '@/ui/theme';
+import { useRtl } from '@/ui/useRtl';
+
+import {
+  cardButtons,
+  elapsedSince,
+  isPickedUp,
+  orderStage,
+  STAGE_TEXTS,
+  timerStart,
+  type SecondaryButton,
+  type WorkflowButton,
+} from './orderCard';
+
+export interface OrderCardProps {
+  order: HomeOrder;
+  /** The home feed's clock; only the timer reads it. */
+  nowMs: number;
+  currency: string;
+  busy?: OrderTag | null;
+  onPickUp: (name: string) => void;
+  onArrived: (name: string) => void;
+  onDeliver: (name: string) => void;
+  onCannotDeliver: (name: string) => void;
+  onTransfer: (name: string) => void;
+  onDirections: (name: string) => void;
+  onLinkFailed: () => void;
+}
+
+type CardBodyProps = Omit<OrderCardProps, 'nowMs'>;
+
+// The clock reaches the timer through a context, so a tick redraws the timer and skips the card.
+const NowContext = createContext(0);
+
+const BUTTON_LOOK: Record<
+  WorkflowButton | SecondaryButton,
+  { variant: ButtonVariant; size?: ButtonSize; icon: IconName; label: string; testID: string }
+> = {
+  arrived: {
+    variant: 'outline',
+    icon: 'door-open',
+    label: 'driver.arrived',
+    testID: 'arrived-button',
+  },
+  deliver: {
+    variant: 'success',
+    size: 'lg',
+    icon: 'package-variant-closed-check',
+    label: 'driver.mark_delivered',
+    testID: 'deliver-button',
+  },
+  pickup: {
+    variant: 'primary',
+    size: 'lg',
+    icon: 'moped',
+    label: 'driver.mark_picked_up',
+    testID: 'pick-up-button',
+  },
+  transfer: {
+    variant: 'ghost',
+    icon: 'swap-horizontal',
+    label: 'driver.transfer_order',
+    testID: 'transfer-button',
+  },
+  failed: {
+    variant: 'ghost',
+    icon: 'close-circle-outline',
+    label: 'driver.cannot_deliver',
+    testID: 'cannot-deliver-button',
+  },
+};
+
+/** One active order and its next step. Every press reports the order's name to the owner. */
+export const OrderCard = memo(function OrderCard({ nowMs, ...body }: OrderCardProps) {
+  return (
+    <NowContext.Provider value={nowMs}>
+      <OrderCardBody {...body} />
+    </NowContext.Provider>
+  );
+});
+
+function StageTimer({ start, color }: { start: string | null; color: string }) {
+  const nowMs = useContext(NowContext);
+  return (
+    <AppText
+      testID="order-timer"
+      weight="bold"
+      size={20}
+      color={color}
+      ltr
+      accessibilityRole="timer"
+    >
+      {formatDuration(elapsedSince(start, nowMs))}
+    </AppText>
+  );
+}
+
+function NoticeLine({
+  icon,
+  text,
+  color,
+  background,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  color: string;
+  background: string;
+  testID: string;
+}) {
+  return (
+    <Row
+      testID={testID}
+      style={{
+        backgroundColor: background,
+        borderRadius: radius.md,
+        paddingHorizontal: space.md,
+        paddingVertical: space.sm,
+      }}
+    >
+      <Icon name={icon} size={18} color={color} />
+      <AppText weight="medium" size={14} color={color} style={{ flex: 1 }}>
+        {text}
+      </AppText>
+    </Row>
+  );
+}
+
+/** A column on the end side of a row: it hugs the card's end edge in either direction. */
+function EndColumn({ children }: { children: ReactNode }) {
+  const rtl = useRtl();
+  return <View style={{ alignItems: rtl ? 'flex-start' : 'flex-end', gap: 2 }}>{children}</View>;
+}
+
+const OrderCardBody = memo(function OrderCardBody({
+  order,
+  currency,
+  busy,
+  onPickUp,
+  onArrived,
+  onDeliver,
+  onCannotDeliver,
+  onTransfer,
+  onDirections,
+  onLinkFailed,
+}: CardBodyProps) {
+  const { lookup } = useLocalizer();
+  const stage = orderStage(order);
+  const pickedUp = isPickedUp(stage);
+  const texts = STAGE_TEXTS[stage];
+  const label = orderLabel(order);
+  const bandText = pickedUp ? colors.primaryForeground : colors.foreground;
+  const buttons = cardButtons(order, busy);
+  const items = Array.isArray(order.items) ? order.items : [];
+  const itemLine = items
+    .map((item) => `${String(item.qty)} \u00d7 ${item.item_name}`)
+    .join(lookup('common.list_separator'));
+
+  const call = async () => {
+    const opened = await openUrl(`tel:${dialableNumber(order.phone)}`);
+    if (!opened) onLinkFailed();
+  };
+
+  const presses: Record<WorkflowButton | SecondaryButton, (name: string) => void> = {
+    arrived: onArrived,
+    deliver: onDeliver,
+    pickup: onPickUp,
+    transfer: onTransfer,
+    failed: onCannotDeliver,
+  };
+  const button = (
+    state: { button: WorkflowButton | SecondaryButton; loading: boolean; disabled: boolean },
+    style?: object,
+  ) => {
+    const look = BUTTON_LOOK[state.button];
+    const press = presses[state.button];
+    return (
+      <Button
+        key={state.button}
+        testID={look.testID}
+        variant={look.variant}
+        size={look.size}
+        icon={look.icon}
+        label={lookup(look.label)}
+        loading={state.loading}
+        disabled={state.disabled}
+        onPress={() => press(order.name)}
+        style={style}
+      />
+    );
+  };
+
+  return (
+    <View
+      testID={`order-card-${order.name}`}
+      role="group"
+      accessibilityLabel={lookup('driver.order_label', { order: isolate(label) })}
+      style={{
+        backgroundColor: colors.card,
+        borderRadius: radius.lg,
+        borderWidth: pickedUp ? 2 : 1,
+        borderColor: pickedUp ? colors.primary : colors.border,
+        overflow: 'hidden',
+      }}
+    >
+      <Row
+        testID="order-band"
+        gap={space.md}
+        style={{
+          backgroundColor: pickedUp ? colors.primary : colors.muted,
+          paddingHorizontal: space.lg,
+          paddingVertical: space.md,
+        }}
+      >
+        <View style={{ flex: 1, gap: 2 }}>
+          <AppText weight="bold" size={22} color={bandText} ltr>
+            {label}
+          </AppText>
+          <AppText weight="medium" size={14} color={bandText}>
+            {lookup(texts.stage)}
+          </AppText>
+        </View>
+        <EndColumn>
+          <AppText size={12} color={bandText}>
+            {lookup(texts.timer)}
+          </AppText>
+          <StageTimer start={timerStart(order)} color={bandText} />
+        </EndColumn>
+      </Row>
+
+      <View style={{ padding: space.lg, gap: space.md }}>
+        {isSet(order.transfer_pending) ? (
+          <NoticeLine
+            testID="order-transfer-line"
+            icon="swap-horizontal"
+            text={lookup('driver.transfer_pending')}
+            color={colors.warning}
+            background={colors.warningTint}
+          />
+        ) : null}
+        {stage === 'assigned' ? (
+          isSet(order.kitchen_ready) ? (
+            <NoticeLine
+              testID="order-kitchen-line"
+              icon="check-circle"
+              text={lookup('driver.kitchen_ready')}
+              color={colors.success}
+              background={colors.successTint}
+            />
+          ) : (
+            <NoticeLine
+              testID="order-kitchen-line"
+              icon="chef-hat"
+              text={lookup('driver.kitchen_preparing')}
+              color={colors.warning}
+              background={colors.warningTint}
+            />
+          )
+        ) : null}
+
+        <Row gap={space.md}>
+          <View style={{ flex: 1, gap: 2 }}>
+            <AppText weight="bold" size={16} numberOfLines={1} ellipsizeMode="tail">
+              {order.customer_name}
+            </AppText>
+            <AppText size={14} color={colors.mutedForeground} ltr>
+              {order.phone}
+            </AppText>
+          </View>
+          <Button
+            testID="call-button"
+            variant="call"
+            icon="phone"
+            label={lookup('driver.call')}
+            onPress={() => void call()}
+          />
+        </Row>
+
+        <View
+          style={{
+            backgroundColor: colors.background,
+            borderRadius: radius.md,
+            padding: space.md,
+            gap: space.sm,
+          }}
+        >
+          <Row>
+            <Icon name="map-marker" size={20} color={colors.mutedForeground} />
+            <AppText size={15} style={{ flex: 1 }}>
+              {order.address}
+            </AppText>
+          </Row>
+          {isSet(order.address_details) ? (
+            <Row>
+              {/* Lines the details up with the address text, past the icon. */}
+              <View style={{ width: 20 }} />
+              <AppText size={14} color={colors.mutedForeground} style={{ flex: 1 }}>
+                {order.address_details}
+              </AppText>
+            </Row>
+          ) : null}
+          {isSet(order.notes) ? (
+            <NoticeLine
+              testID="order-notes"
+              icon="note-text"
+              text={String(order.notes)}
+              color={colors.warning}
+              background={colors.warningTint}
+            />
+          ) : null}
+          <Button
+            testID="directions-button"
+            variant="outline"
+            icon="navigation-variant"
+            label={lookup('driver.directions')}
+            onPress={() => onDirections(order.name)}
+          />
+        </View>
+
+        <Row gap={space.md} style={{ alignItems: 'flex-start' }}>
+          <View style={{ flex: 1, gap: 2 }}>
+            <AppText weight="semibold" size={14}>
+              {lookup('driver.items_count', { count: isolate(String(totalItems(items))) })}
+            </AppText>
+            <AppText
+              testID="order-items"
+              size={14}
+              color={colors.mutedForeground}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {itemLine}
+            </AppText>
+          </View>
+          <EndColumn>
+            <AppText weight="bold" size={18} ltr>
+              {formatMoney(order.total, currency)}
+            </AppText>
+            {isSet(order.paid) ? (
+              <AppText weight="medium" size={13} color={colors.success}>
+                {lookup('driver.paid')}
+              </AppText>
+            ) : (
+              <Row gap={space.xs}>
+                <Icon testID="order-cash-icon" name="cash" size={16} color={colors.warning} />
+                <AppText weight="medium" size={13} color={colors.warning}>
+                  {lookup('driver.collect')}
+                </AppText>
+              </Row>
+            )}
+          </EndColumn>
+        </Row>
+
+        {buttons.workflow.map((state) => button(state))}
+        {buttons.secondary.length > 0 ? (
+          <Row gap={space.sm}>{buttons.secondary.map((state) => button(state, { flex: 1 }))}</Row>
+        ) : null}
+      </View>
+    </View>
+  );
+});

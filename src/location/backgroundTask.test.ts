@@ -119,7 +119,8 @@ test.each([
   ['forbidden (403)', false, status(403, { exc_type: 'PermissionError' })],
   ['a server fault (500)', true, status(500, { exception: 'boom' })],
   ['another refusal (417)', true, status(417, { exception: 'ValidationError' })],
-  ['an unreadable reply', true, status(200, { message: 'not a record' })],
+  ['a message that is not a record', false, status(200, { message: 'not a record' })],
+  ['a reply without a message', false, status(200, {})],
   ['no answer', true, drop],
 ])('a report answered with %s: sharing goes on = %s', async (_name, goesOn, answer) => {
   reply = answer;

@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { sampleDriverHome } from '@/api/fixtures/records';
+import en from '@/i18n/catalogs/en';
+import { localizer } from '@/i18n/localizer';
+import type { LocationState } from '@/location/useLocationTracking';
+import { openAppSettings } from '@/platform/linking';
+import { AppText } from '@/ui/AppText';
+import { colors } from '@/ui/theme';
+
+import { HomeHeader, type HomeHeaderProps } from './HomeHeader';
+
+jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => false) }));
+
+const openSettings = jest.mocked(openAppSettings);
+
+beforeEach(() => {
+  act(() => localizer.setCurrent('en'));
+  openSettings.mockClear();
+});
+
+function draw(props: Partial<HomeHeaderProps> = {}) {
+  const callbacks = { onRefresh: jest.fn(), onSettings: jest.fn(), onEmergency: jest.fn() };
+  render(
+    <HomeHeader
+      home={sampleDriverHome()}
+      location="idle"
+      offline={false}
+      refreshing={false}
+      status={<AppText testID="status-view">Available</AppText>}
+      {...callbacks}
+      {...props}
+    />,
+  );
+  return callbacks;
+}
+
+const textOf = (testID: string) =>
+  screen
+    .getByTestId(testID)
+    .findAll((node) => (node.type as unknown) === 'Text' && typeof node.props.children === 'string')
+    .map((node) => node.props.children as string)
+    .join(' ');
+const background = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+test('greets the driver of the branch and sums up the day', () => {
+  const home = sampleDriverHome();
+  draw({ home: { ...home, active: [] } });
+  expect(textOf('home-branch')).toBe('Harbour Street');
+  expect(textOf('home-greeting')).toBe('Hello, Sami Okan');
+  expect(screen.getByTestId('home-greeting')).toHaveProp('numberOfLines', 1);
+  // The status view comes first, then the two counts (numbers kept in their own reading order).
+  const pills = screen.getByTestId('home-pills').children as { props: { testID?: string } }[];
+  expect(pills.map((child) => child.props.testID)).toEqual([
+    'status-view',
+    'home-active-count',
+    'home-delivered-count',
+  ]);
+  expect(textOf('home-active-count')).toBe('\u20680\u2069 to deliver');
+  expect(textOf('home-delivered-count')).toBe(
+    `\u2068${home.delivered.length}\u2069 delivered today`,
+  );
+  expect(screen.queryByTestId('connection-lost')).toBeNull();
+});
+
+test.each<[LocationState, string | null, string | undefined, string | null]>([
+  ['idle', null, undefined, null],
+  ['starting', en.driver.location_starting, colors.muted, null],
+  ['sharing', en.driver.location_sharing, colors.successTint, null],
+  [
+    'foreground-only',
+    en.driver.location_sharing,
+    colors.warningTint,
+    en.driver.location_background_off,
+  ],
+  ['denied', en.driver.location_denied, colors.destructiveTint, en.driver.location_denied],
+])('location %s: pill %j', async (location, pill, pillColor, banner) => {
+  draw({ location });
+  if (pill === null) {
+    expect(screen.queryByTestId('location-pill')).toBeNull();
+  } else {
+    expect(textOf('location-pill')).toBe(pill);
+    expect(background('location-pill')).toBe(pillColor);
+  }
+  if (banner === null) {
+    expect(screen.queryByTestId('location-banner')).toBeNull();
+    return;
+  }
+  expect(textOf('location-banner')).toBe(`${banner} ${en.driver.open_settings}`);
+  fireEvent.press(screen.getByTestId('open-settings-button'));
+  // The phone refusing to open the page is not reported.
+  await act(async () => undefined);
+  expect(openSettings).toHaveBeenCalledTimes(1);
+});
+
+test('the three buttons carry their labels and report to their callbacks', () => {
+  const callbacks = draw();
+  const presses: [string, string, jest.Mock][] = [
+    ['emergency-button', 'Emergency', callbacks.onEmergency],
+    ['refresh-button', 'Refresh', callbacks.onRefresh],
+    ['settings-button', 'Settings', callbacks.onSettings],
+  ];
+  for (const [testID, label, callback] of presses) {
+    expect(screen.getByTestId(testID)).toHaveProp('accessibilityLabel', label);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(callback).toHaveBeenCalledTimes(1);
+  }
+  expect(screen.queryByTestId('refresh-button-spinner')).toBeNull();
+});
+
+test('while refreshing the refresh button spins and a press does nothing', () => {
+  const callbacks = draw({ refreshing: true });
+  expect(screen.getByTestId('refresh-button-spinner')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('refresh-button'));
+  expect(callbacks.onRefresh).not.toHaveBeenCalled();
+});
+
+test('offline: the connection line', () => {
+  draw({ offline: true });
+  expect(textOf('connection-lost')).toBe(en.driver.connection_lost);
+});

@@ -1,0 +1,199 @@
+// The fixed top of the work screen: who and where, the three header buttons, the day in pills, and
+// warnings about the connection and location sharing. It draws from its inputs and reports presses.
+import { memo, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import type { DriverHome } from '@/api/records';
+import { isolate } from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
+import type { LocationState } from '@/location/useLocationTracking';
+import { openAppSettings } from '@/platform/linking';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { Icon, type IconName } from '@/ui/icons';
+import { Pill } from '@/ui/Pill';
+import { Row } from '@/ui/Row';
+import { colors, radius, space } from '@/ui/theme';
+
+export interface HomeHeaderProps {
+  home: DriverHome;
+  location: LocationState;
+  /** The home record could not be refreshed for want of a connection. */
+  offline: boolean;
+  /** A refresh that the driver started is running. */
+  refreshing: boolean;
+  onRefresh: () => void;
+  onSettings: () => void;
+  onEmergency: () => void;
+  /** Shown first in the pill row (the work status chip). */
+  status?: ReactNode;
+}
+
+interface LocationPill {
+  text: string;
+  icon: IconName;
+  bg: string;
+  fg: string;
+}
+
+export const LOCATION_PILLS: Record<LocationState, LocationPill | null> = {
+  idle: null,
+  starting: {
+    text: 'driver.location_starting',
+    icon: 'crosshairs',
+    bg: colors.muted,
+    fg: colors.mutedForeground,
+  },
+  sharing: {
+    text: 'driver.location_sharing',
+    icon: 'crosshairs-gps',
+    bg: colors.successTint,
+    fg: colors.success,
+  },
+  // Shared, but only while the app is open: the banner says what is missing.
+  'foreground-only': {
+    text: 'driver.location_sharing',
+    icon: 'crosshairs-gps',
+    bg: colors.warningTint,
+    fg: colors.warning,
+  },
+  denied: {
+    text: 'driver.location_denied',
+    icon: 'crosshairs-off',
+    bg: colors.destructiveTint,
+    fg: colors.destructive,
+  },
+};
+
+const BANNER_TEXTS: Partial<Record<LocationState, string>> = {
+  denied: 'driver.location_denied',
+  'foreground-only': 'driver.location_background_off',
+};
+
+function openSettingsPage() {
+  // Where the phone has no such page there is nothing more to tell the driver.
+  void openAppSettings();
+}
+
+function HomeHeaderView({
+  home,
+  location,
+  offline,
+  refreshing,
+  onRefresh,
+  onSettings,
+  onEmergency,
+  status,
+}: HomeHeaderProps) {
+  const { lookup } = useLocalizer();
+  const pill = LOCATION_PILLS[location];
+  const banner = BANNER_TEXTS[location];
+  return (
+    <View testID="home-header" style={{ gap: space.md, paddingBottom: space.md }}>
+      <Row gap={space.md}>
+        <View style={{ flex: 1 }}>
+          <AppText testID="home-branch" weight="semibold" size={13} color={colors.mutedForeground}>
+            {home.driver.branch}
+          </AppText>
+          <AppText
+            testID="home-greeting"
+            weight="bold"
+            size={20}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {lookup('driver.greeting', { name: home.driver.driver_name })}
+          </AppText>
+        </View>
+        <Row gap={space.sm}>
+          <Button
+            testID="emergency-button"
+            variant="danger"
+            size="icon"
+            icon="alarm-light"
+            accessibilityLabel={lookup('driver.emergency_title')}
+            onPress={onEmergency}
+          />
+          <Button
+            testID="refresh-button"
+            variant="outline"
+            size="icon"
+            icon="refresh"
+            accessibilityLabel={lookup('driver.refresh')}
+            loading={refreshing}
+            onPress={onRefresh}
+          />
+          <Button
+            testID="settings-button"
+            variant="outline"
+            size="icon"
+            icon="cog"
+            accessibilityLabel={lookup('driver.settings')}
+            onPress={onSettings}
+          />
+        </Row>
+      </Row>
+
+      <Row testID="home-pills" gap={space.sm} style={{ flexWrap: 'wrap' }}>
+        {status}
+        <Pill
+          testID="home-active-count"
+          label={lookup('driver.active_count', { count: isolate(String(home.active.length)) })}
+          bg={colors.primary}
+          fg={colors.primaryForeground}
+        />
+        <Pill
+          testID="home-delivered-count"
+          label={lookup('driver.delivered_count', {
+            count: isolate(String(home.delivered.length)),
+          })}
+          bg={colors.muted}
+          fg={colors.mutedForeground}
+        />
+        {pill ? (
+          <Pill
+            testID="location-pill"
+            label={lookup(pill.text)}
+            icon={pill.icon}
+            bg={pill.bg}
+            fg={pill.fg}
+          />
+        ) : null}
+      </Row>
+
+      {offline ? (
+        <Row testID="connection-lost" gap={space.sm}>
+          <Icon name="wifi-off" size={18} color={colors.warning} />
+          <AppText weight="semibold" size={13} color={colors.warning} style={{ flexShrink: 1 }}>
+            {lookup('driver.connection_lost')}
+          </AppText>
+        </Row>
+      ) : null}
+
+      {banner ? (
+        <Row
+          testID="location-banner"
+          gap={space.md}
+          style={{
+            backgroundColor: colors.warningTint,
+            borderRadius: radius.md,
+            padding: space.md,
+          }}
+        >
+          <AppText weight="semibold" size={13} color={colors.warning} style={{ flex: 1 }}>
+            {lookup(banner)}
+          </AppText>
+          <Button
+            testID="open-settings-button"
+            variant="outline"
+            label={lookup('driver.open_settings')}
+            onPress={openSettingsPage}
+          />
+        </Row>
+      ) : null}
+    </View>
+  );
+}
+
+/** Redrawn only when its inputs change: it takes no clock, so the one-second tick passes it by. */
+export const HomeHeader = memo(HomeHeaderView);

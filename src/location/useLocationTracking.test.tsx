@@ -1,0 +1,287 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import tr from '@/i18n/catalogs/tr';
+import { localizer } from '@/i18n/localizer';
+import type { PermissionState, PositionFix, WatchOptions } from '@/platform/location';
+import * as phone from '@/platform/location';
+
+import { LOCATION_TASK, reportLocation } from './backgroundTask';
+import { useLocationTracking } from './useLocationTracking';
+
+// The phone's location services: permissions, watches and the background updates of each task.
+jest.mock('@/platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  getBackgroundPermission: jest.fn(),
+  requestBackgroundPermission: jest.fn(),
+  watchPosition: jest.fn(),
+  hasStartedBackgroundUpdates: jest.fn(),
+  startBackgroundUpdates: jest.fn(),
+  stopBackgroundUpdates: jest.fn(),
+}));
+jest.mock('@/platform/tasks', () => ({ defineTask: jest.fn(), isTaskAvailable: async () => true }));
+// The real start and stop of the background updates; reports are the task's own concern and are
+// covered beside it against a real server.
+jest.mock('./backgroundTask', () => ({
+  ...jest.requireActual('./backgroundTask'),
+  reportLocation: jest.fn(async () => true),
+}));
+
+const location = jest.mocked(phone);
+const report = jest.mocked(reportLocation);
+
+interface Watch {
+  options: WatchOptions;
+  send: (fix: PositionFix) => void;
+  removed: boolean;
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((yes) => (resolve = yes));
+  return { promise, resolve };
+}
+
+let watches: Watch[];
+const running = new Set<string>();
+
+beforeEach(() => {
+  act(() => localizer.setCurrent('en'));
+  watches = [];
+  running.clear();
+  report.mockClear();
+  location.requestForegroundPermission.mockReset().mockResolvedValue('granted');
+  location.getBackgroundPermission.mockReset().mockResolvedValue('undetermined');
+  location.requestBackgroundPermission.mockReset().mockResolvedValue('denied');
+  location.watchPosition.mockReset().mockImplementation(async (options, send) => {
+    const watch: Watch = { options, send, removed: false };
+    watches.push(watch);
+    return () => void (watch.removed = true);
+  });
+  location.hasStartedBackgroundUpdates.mockReset().mockImplementation(async (t) => running.has(t));
+  location.startBackgroundUpdates.mockReset().mockImplementation(async (t) => void running.add(t));
+  location.stopBackgroundUpdates
+    .mockReset()
+    .mockImplementation(async (t) => void running.delete(t));
+});
+
+/** Lets the pending permission answers, starts and state updates run. */
+async function settle() {
+  await act(async () => {
+    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+  });
+}
+
+function track(working: boolean) {
+  return renderHook(({ on }: { on: boolean }) => useLocationTracking(on), {
+    initialProps: { on: working },
+  });
+}
+
+const fix = (latitude: number): PositionFix => ({ latitude, longitude: 29, accuracy: 5 });
+const reported = () => report.mock.calls.map(([sent]) => sent.latitude);
+
+test('created with the driver not working: idle, and updates left from an earlier run stop', async () => {
+  running.add(LOCATION_TASK);
+  const { result } = track(false);
+  await settle();
+  expect(result.current).toBe('idle');
+  expect(running.has(LOCATION_TASK)).toBe(false);
+  expect(location.requestForegroundPermission).not.toHaveBeenCalled();
+});
+
+describe('denied', () => {
+  const failure = new Error('location service unavailable');
+  test.each<[string, () => void, unknown[][]]>([
+    [
+      'foreground permission refused',
+      () => location.requestForegroundPermission.mockResolvedValue('denied'),
+      [],
+    ],
+    [
+      'the permission question failing',
+      () => location.requestForegroundPermission.mockRejectedValue(failure),
+      [['[location] Could not start:', failure]],
+    ],
+    [
+      'the watch failing to start',
+      () => location.watchPosition.mockRejectedValue(failure),
+      [['[location] Could not start:', failure]],
+    ],
+  ])('%s: "denied", nothing runs', async (_name, arrange, warnings) => {
+    arrange();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { result } = track(true);
+      expect(result.current).toBe('starting');
+      await settle();
+      expect(result.current).toBe('denied');
+      expect(warn.mock.calls).toEqual(warnings);
+      expect(location.startBackgroundUpdates).not.toHaveBeenCalled();
+      expect(watches.every((watch) => watch.removed)).toBe(true);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+test('foreground only: the first fix at once, then at least 14000 ms apart; background asked once', async () => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 14, 12, 0, 0) });
+  try {
+    const { result, rerender } = track(true);
+    await settle();
+    expect(result.current).toBe('foreground-only');
+    expect(location.startBackgroundUpdates).not.toHaveBeenCalled();
+    const [watch] = watches;
+    expect(watch.options).toEqual({ timeInterval: 15000, distanceInterval: 0 });
+
+    const sendAfter = (ms: number, latitude: number) => {
+      jest.advanceTimersByTime(ms);
+      watch.send(fix(latitude));
+    };
+    sendAfter(0, 1);
+    sendAfter(5000, 2);
+    sendAfter(8999, 3);
+    sendAfter(1, 4); // 14000 ms after the first report
+    sendAfter(13999, 5);
+    sendAfter(20000, 6);
+    expect(reported()).toEqual([1, 4, 6]);
+
+    rerender({ on: false });
+    expect(result.current).toBe('idle');
+    expect(watch.removed).toBe(true);
+    watch.send(fix(7));
+
+    // Back to work: not asked again, a new watch whose first fix goes out at once.
+    rerender({ on: true });
+    await settle();
+    expect(result.current).toBe('foreground-only');
+    expect(location.requestBackgroundPermission).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1000);
+    watches[1].send(fix(8));
+    expect(reported()).toEqual([1, 4, 6, 8]);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+describe('background permission granted', () => {
+  beforeEach(() => location.getBackgroundPermission.mockResolvedValue('granted'));
+
+  test('updates already running are kept as they are: "sharing", no watch', async () => {
+    running.add(LOCATION_TASK);
+    const { result } = track(true);
+    await settle();
+    expect(result.current).toBe('sharing');
+    expect(location.startBackgroundUpdates).not.toHaveBeenCalled();
+    expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+    expect(watches).toEqual([]);
+  });
+
+  test('starts the updates with the texts of the current language; a new language keeps them', async () => {
+    act(() => localizer.setCurrent('tr'));
+    const { result } = track(true);
+    await settle();
+    expect(result.current).toBe('sharing');
+    expect(location.startBackgroundUpdates.mock.calls[0][1].notification).toMatchObject({
+      title: tr.driver.tracking_notification_title,
+      body: tr.driver.tracking_notification_body,
+    });
+
+    act(() => localizer.setCurrent('en'));
+    expect(result.current).toBe('starting');
+    await settle();
+    expect(result.current).toBe('sharing');
+    expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed background start falls back to the watch', async () => {
+    location.startBackgroundUpdates.mockRejectedValue(new Error('foreground service not allowed'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { result } = track(true);
+      await settle();
+      expect(result.current).toBe('foreground-only');
+      expect(watches).toHaveLength(1);
+      expect(warn.mock.calls.map(([line]) => line)).toEqual([
+        '[location] Background tracking could not start:',
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('work ending while the start is under way: the updates it brings up are stopped', async () => {
+    const started = deferred<void>();
+    location.startBackgroundUpdates.mockImplementation(async (t) => {
+      await started.promise;
+      running.add(t);
+    });
+    const { result, rerender } = track(true);
+    await settle();
+    rerender({ on: false });
+    await settle();
+    started.resolve();
+    await settle();
+    expect(result.current).toBe('idle');
+    expect(running.has(LOCATION_TASK)).toBe(false);
+  });
+});
+
+test('work ending while the permission question is open: the late answer changes nothing', async () => {
+  running.add(LOCATION_TASK);
+  const answer = deferred<PermissionState>();
+  location.requestForegroundPermission.mockReturnValue(answer.promise);
+  const { result, rerender } = track(true);
+  await settle();
+  rerender({ on: false });
+  await settle();
+  expect(running.has(LOCATION_TASK)).toBe(false);
+
+  answer.resolve('granted');
+  await settle();
+  expect(result.current).toBe('idle');
+  expect(location.getBackgroundPermission).not.toHaveBeenCalled();
+  expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+  expect(watches).toEqual([]);
+});
+
+describe('the screen going away', () => {
+  test('removes the watch and leaves the background updates running', async () => {
+    const { unmount } = track(true);
+    await settle();
+    unmount();
+    expect(watches.map((watch) => watch.removed)).toEqual([true]);
+    expect(location.stopBackgroundUpdates).not.toHaveBeenCalled();
+  });
+
+  test('while the watch is being set up: it is removed as soon as it exists', async () => {
+    const setUp = deferred<void>();
+    location.watchPosition.mockImplementation(async (options, send) => {
+      await setUp.promise;
+      const watch: Watch = { options, send, removed: false };
+      watches.push(watch);
+      return () => void (watch.removed = true);
+    });
+    const { unmount } = track(true);
+    await settle();
+    unmount();
+    setUp.resolve();
+    await settle();
+    expect(watches.map((watch) => watch.removed)).toEqual([true]);
+  });
+
+  test('while sharing: the background updates go on', async () => {
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    const { result, unmount } = track(true);
+    await settle();
+    expect(result.current).toBe('sharing');
+    unmount();
+    await settle();
+    expect(running.has(LOCATION_TASK)).toBe(true);
+  });
+});

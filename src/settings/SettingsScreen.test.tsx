@@ -1,0 +1,177 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import ar from '@/i18n/catalogs/ar';
+import { localizer } from '@/i18n/localizer';
+import { showAlert, type AlertButton } from '@/platform/alert';
+import { PREFERENCES_KEY } from '@/preferences/preferences';
+import type { StoredSession } from '@/session/store';
+
+import { SettingsScreen } from './SettingsScreen';
+
+const mockSignOut = jest.fn();
+let mockStatus = 'signed-in';
+let mockSession: StoredSession | null = null;
+jest.mock('@/session/auth', () => ({
+  useAuth: () => ({
+    status: mockStatus,
+    session: mockSession,
+    signIn: jest.fn(),
+    signOut: mockSignOut,
+    forgetSession: jest.fn(),
+  }),
+}));
+let mockVersion = '';
+jest.mock('@/platform/buildSettings', () => ({
+  buildSettings: () => ({ defaultServerUrl: '', appVersion: mockVersion, pushProjectId: '' }),
+}));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const alert = jest.mocked(showAlert);
+
+beforeEach(async () => {
+  act(() => localizer.setCurrent('en'));
+  mockStatus = 'signed-in';
+  mockSession = {
+    server: 'HTTPS://r.example.com/branch',
+    apiKey: 'k1',
+    apiSecret: 's1',
+    driver: { driver_name: 'Sami Okan' },
+  };
+  mockVersion = '2.4.1';
+  mockSignOut.mockReset().mockResolvedValue(undefined);
+  alert.mockReset();
+  await AsyncStorage.clear();
+});
+
+/** Draws the screen and lets its preferences load. */
+async function show(initialUrl = '/settings') {
+  const view = renderRouter(
+    {
+      settings: SettingsScreen,
+      login: () => <Text>login screen</Text>,
+      home: () => <Text>home screen</Text>,
+    },
+    { initialUrl },
+  );
+  await act(async () => {});
+  return view;
+}
+
+const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+
+test.each([
+  ['a capital scheme', 'HTTPS://r.example.com/branch', 'Sami Okan', 'r.example.com/branch'],
+  ['plain http', 'http://10.0.0.5:8000', 'Sami Okan', '10.0.0.5:8000'],
+  ['no scheme', 'r.example.com', 'Sami Okan', 'r.example.com'],
+  ['no driver record', 'https://r.example.com', undefined, 'r.example.com'],
+])('account with %s', async (_case, server, name, shown) => {
+  mockSession = {
+    server,
+    apiKey: 'k',
+    apiSecret: 's',
+    ...(name ? { driver: { driver_name: name } } : {}),
+  };
+  await show();
+  expect(textOf('account-name')).toBe(name ?? '');
+  expect(textOf('account-server')).toBe(shown);
+});
+
+test.each([
+  ['2.4.1', 'Version \u20682.4.1\u2069'],
+  ['', 'Version '],
+])('version %j reads %j', async (version, line) => {
+  mockVersion = version;
+  await show();
+  expect(textOf('app-version')).toBe(line);
+});
+
+test('the switches show the stored record and store a change of one member whole', async () => {
+  await AsyncStorage.setItem(PREFERENCES_KEY, JSON.stringify({ vibrateNewOrders: false }));
+  await show();
+  // The Android switch takes its state as `on`.
+  const vibrate = () => screen.getByTestId('vibrate-switch').props.on;
+  const updates = () => screen.getByTestId('request-updates-switch').props.on;
+  expect(vibrate()).toBe(false);
+  expect(updates()).toBe(true);
+
+  fireEvent(screen.getByTestId('request-updates-switch'), 'valueChange', false);
+  expect(updates()).toBe(false);
+  await waitFor(async () =>
+    expect(JSON.parse((await AsyncStorage.getItem(PREFERENCES_KEY)) ?? '{}')).toEqual({
+      vibrateNewOrders: false,
+      requestUpdates: false,
+    }),
+  );
+});
+
+test('a change made as the screen is left is still stored', async () => {
+  const view = await show();
+  fireEvent(screen.getByTestId('vibrate-switch'), 'valueChange', false);
+  view.unmount();
+  await waitFor(async () =>
+    expect(JSON.parse((await AsyncStorage.getItem(PREFERENCES_KEY)) ?? '{}')).toEqual({
+      vibrateNewOrders: false,
+      requestUpdates: true,
+    }),
+  );
+});
+
+test('sign-out asks first: cancel does nothing, confirm starts the sign-out', async () => {
+  await show();
+  fireEvent.press(screen.getByTestId('sign-out-button'));
+  expect(alert).toHaveBeenCalledTimes(1);
+  const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+  expect([title, message]).toEqual([
+    'Sign out?',
+    'You will stop receiving new orders on this phone.',
+  ]);
+  expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+    ['Cancel', 'cancel'],
+    ['Sign out', 'destructive'],
+  ]);
+  buttons[0].onPress?.();
+  expect(mockSignOut).not.toHaveBeenCalled();
+  buttons[1].onPress?.();
+  expect(mockSignOut).toHaveBeenCalledTimes(1);
+});
+
+test('in Arabic the back arrow points right and leads the row; a switch to English redraws', async () => {
+  act(() => localizer.setCurrent('ar'));
+  await show();
+  expect(screen.getByText(ar.driver.settings)).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByTestId('screen-header').props.style).flexDirection).toBe(
+    'row-reverse',
+  );
+  expect(screen.UNSAFE_queryAllByProps({ name: 'arrow-right' })).not.toHaveLength(0);
+  expect(textOf('app-version')).toBe('الإصدار \u20682.4.1\u2069');
+
+  fireEvent.press(screen.getByTestId('language-en'));
+  expect(screen.getByText('Settings')).toBeTruthy();
+  expect(textOf('app-version')).toBe('Version \u20682.4.1\u2069');
+  expect(screen.UNSAFE_queryAllByProps({ name: 'arrow-left' })).not.toHaveLength(0);
+});
+
+test('a signed-out visitor is sent to the login screen', async () => {
+  mockStatus = 'signed-out';
+  mockSession = null;
+  const router = await show();
+  expect(await screen.findByText('login screen')).toBeTruthy();
+  expect(router.getPathname()).toBe('/login');
+});
+
+test.each([
+  ['pushed over the work screen', true],
+  ['opened by its address', false],
+])('back, %s, leads to the work screen', async (_case, pushed) => {
+  const view = await show(pushed ? '/home' : '/settings');
+  if (pushed) {
+    act(() => router.push('/settings'));
+    await waitFor(() => expect(view.getPathname()).toBe('/settings'));
+  }
+  fireEvent.press(screen.getByTestId('back-button'));
+  await waitFor(() => expect(view.getPathname()).toBe('/home'));
+  expect(router.canGoBack()).toBe(false);
+});

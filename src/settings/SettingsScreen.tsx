@@ -1,0 +1,145 @@
+import { Redirect } from 'expo-router';
+import { Children, Fragment, type ReactNode } from 'react';
+import { ScrollView, Switch, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isolate } from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
+import { withoutScheme } from '@/login/serverText';
+import { buildSettings } from '@/platform/buildSettings';
+import { usePreferences } from '@/preferences/preferences';
+import { useAuth } from '@/session/auth';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { confirmAction } from '@/ui/confirm';
+import { LanguageSwitcher } from '@/ui/LanguageSwitcher';
+import { Row } from '@/ui/Row';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { colors, radius, space } from '@/ui/theme';
+
+const divider = { height: 1, backgroundColor: colors.border } as const;
+const item = { padding: space.lg } as const;
+
+/** A titled card; its items are separated by a divider line. */
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const items = Children.toArray(children);
+  return (
+    <View style={{ gap: space.sm }}>
+      <AppText weight="bold" size={13} color={colors.mutedForeground} accessibilityRole="header">
+        {title}
+      </AppText>
+      <View
+        style={{
+          backgroundColor: colors.card,
+          borderRadius: radius.lg,
+          borderWidth: 1,
+          borderColor: colors.border,
+          overflow: 'hidden',
+        }}
+      >
+        {items.map((child, index) => (
+          <Fragment key={index}>
+            {index > 0 ? <View style={divider} /> : null}
+            {child}
+          </Fragment>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+interface ToggleRowProps {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+}
+
+function ToggleRow({ label, value, onChange, testID }: ToggleRowProps) {
+  return (
+    <Row gap={space.md} style={item}>
+      <AppText size={15} style={{ flex: 1 }}>
+        {label}
+      </AppText>
+      <Switch
+        testID={testID}
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: colors.primary, false: colors.border }}
+        ios_backgroundColor={colors.border}
+        thumbColor="#ffffff"
+        accessibilityLabel={label}
+      />
+    </Row>
+  );
+}
+
+export function SettingsScreen() {
+  const { status, session, signOut } = useAuth();
+  const { lookup } = useLocalizer();
+  const { preferences, update } = usePreferences();
+
+  if (status === 'signed-out') return <Redirect href="/login" />;
+
+  const version = buildSettings().appVersion;
+
+  const askSignOut = () =>
+    confirmAction({
+      title: lookup('driver.logout_confirm_title'),
+      message: lookup('driver.logout_confirm_body'),
+      confirmLabel: lookup('driver.logout'),
+      cancelLabel: lookup('common.cancel'),
+      destructive: true,
+      // Not waited for: the sign-in state leads away from here once the session is gone.
+      onConfirm: () => void signOut().catch(() => undefined),
+    });
+
+  return (
+    <SafeAreaView style={{ flex: 1, backgroundColor: colors.background }}>
+      <ScreenHeader title={lookup('driver.settings')} />
+      <ScrollView contentContainerStyle={{ padding: space.lg, gap: space.xl }}>
+        <Section title={lookup('driver.language')}>
+          <View style={item}>
+            <LanguageSwitcher />
+          </View>
+        </Section>
+        <Section title={lookup('driver.notifications')}>
+          <ToggleRow
+            testID="vibrate-switch"
+            label={lookup('driver.vibrate_new_orders')}
+            value={preferences.vibrateNewOrders}
+            onChange={(on) => update({ vibrateNewOrders: on })}
+          />
+          <ToggleRow
+            testID="request-updates-switch"
+            label={lookup('driver.request_updates')}
+            value={preferences.requestUpdates}
+            onChange={(on) => update({ requestUpdates: on })}
+          />
+        </Section>
+        <Section title={lookup('driver.account')}>
+          <View style={[item, { gap: 2 }]}>
+            <AppText testID="account-name" weight="semibold" size={15}>
+              {session?.driver?.driver_name ?? ''}
+            </AppText>
+            <AppText testID="account-server" size={13} color={colors.mutedForeground} ltr>
+              {session ? withoutScheme(session.server) : ''}
+            </AppText>
+          </View>
+          <View style={item}>
+            <Button
+              testID="sign-out-button"
+              variant="outline"
+              icon="logout"
+              label={lookup('driver.logout')}
+              onPress={askSignOut}
+            />
+          </View>
+        </Section>
+        <AppText testID="app-version" size={12} color={colors.mutedForeground} center>
+          {lookup('driver.version', { version: version ? isolate(version) : '' })}
+        </AppText>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

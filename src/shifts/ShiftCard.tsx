@@ -1,0 +1,64 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import type { OpenShift } from '@/api/records';
+import { useLocalizer } from '@/i18n/localizer';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { Row } from '@/ui/Row';
+import { colors, radius, space } from '@/ui/theme';
+
+import { placesText, shiftStanding, timeRange } from './shifts';
+
+export interface ShiftCardProps {
+  shift: OpenShift;
+  busy: boolean;
+  /** Book a shift with places left, or drop one of the driver's own. */
+  onPress: (shift: OpenShift) => void;
+}
+
+export const ShiftCard = memo(function ShiftCard({ shift, busy, onPress }: ShiftCardProps) {
+  const { lookup } = useLocalizer();
+  const standing = shiftStanding(shift);
+  const mine = standing === 'mine';
+  return (
+    <Row
+      testID={`shift-card-${shift.name}`}
+      gap={space.md}
+      style={{
+        backgroundColor: mine ? colors.primaryTint : colors.card,
+        borderColor: mine ? colors.primary : colors.border,
+        borderWidth: mine ? 2 : 1,
+        borderRadius: radius.lg,
+        padding: space.lg,
+      }}
+    >
+      <View style={{ flex: 1, gap: 2 }}>
+        <AppText weight="bold" size={18} ltr>
+          {timeRange(shift)}
+        </AppText>
+        <AppText
+          testID={`shift-places-${shift.name}`}
+          size={12}
+          color={mine ? colors.primary : colors.mutedForeground}
+        >
+          {placesText(shift, lookup)}
+        </AppText>
+        {shift.note ? (
+          <AppText size={12} color={colors.mutedForeground}>
+            {shift.note}
+          </AppText>
+        ) : null}
+      </View>
+      <Button
+        testID={`shift-button-${shift.name}`}
+        variant={mine ? 'outline' : 'primary'}
+        icon={mine ? 'calendar-remove' : 'calendar-check'}
+        label={lookup(mine ? 'driver.drop' : 'driver.book')}
+        disabled={standing === 'full'}
+        loading={busy}
+        onPress={() => onPress(shift)}
+      />
+    </Row>
+  );
+});

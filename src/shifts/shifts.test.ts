@@ -1,0 +1,83 @@
+import type { OpenShift } from '@/api/records';
+import ar from '@/i18n/catalogs/ar';
+import en from '@/i18n/catalogs/en';
+import tr from '@/i18n/catalogs/tr';
+import { Localizer } from '@/i18n/lookup';
+
+import {
+  openShiftsKey,
+  placesText,
+  shiftDays,
+  shiftsHint,
+  shiftStanding,
+  timeRange,
+} from './shifts';
+
+const { lookup } = new Localizer({ ar, en, tr }, 'en');
+
+function shift(name: string, changes: Partial<OpenShift> = {}): OpenShift {
+  return {
+    name,
+    starts_at: '2026-05-01 10:00:00',
+    ends_at: '2026-05-01 18:00:00',
+    booked: 1,
+    capacity: 4,
+    ...changes,
+  };
+}
+
+test('the key names the API key, or "none" without a session', () => {
+  expect(openShiftsKey({ server: 's', apiKey: 'k9', apiSecret: 'x' })).toEqual([
+    'open-shifts',
+    'k9',
+  ]);
+  expect(openShiftsKey(null)).toEqual(['open-shifts', 'none']);
+});
+
+test('days stand in the order their date first occurs, shifts in list order, nothing sorted', () => {
+  const list = [
+    shift('A', { starts_at: '2026-05-02 18:00:00' }),
+    shift('B', { starts_at: '2026-05-01 09:00:00' }),
+    shift('C', { starts_at: '2026-05-02 08:00:00.250000' }),
+  ];
+  expect(shiftDays(list).map((day) => [day.date, day.shifts.map((s) => s.name)])).toEqual([
+    ['2026-05-02', ['A', 'C']],
+    ['2026-05-01', ['B']],
+  ]);
+  expect(shiftDays([])).toEqual([]);
+});
+
+test.each([
+  ['places left', {}, 'open', '1/4 taken'],
+  ['every place taken', { booked: 4, capacity: 4 }, 'full', 'Full'],
+  ['more taken than places', { booked: 5, capacity: 4 }, 'full', 'Full'],
+  [
+    'booked by me, although full',
+    { booked: 4, capacity: 4, my_booking: 'B-1' },
+    'mine',
+    'Your shift',
+  ],
+  ['an empty booking name', { my_booking: '' }, 'open', '1/4 taken'],
+])('%s', (_case, changes, standing, text) => {
+  const one = shift('S', changes as Partial<OpenShift>);
+  expect(shiftStanding(one)).toBe(standing);
+  expect(placesText(one, lookup)).toBe(text);
+});
+
+test.each([
+  [
+    12,
+    'Book the shifts you want to work. You can drop one until \u206812\u2069 hours before it starts.',
+  ],
+  [0, en.driver.shifts_hint_any],
+  [null, en.driver.shifts_hint_any],
+  [undefined, en.driver.shifts_hint_any],
+])('drop limit %p gives its hint', (hours, text) => {
+  expect(shiftsHint(hours, lookup)).toBe(text);
+});
+
+test('the time range reads the clock times as written, across midnight too', () => {
+  expect(
+    timeRange(shift('N', { starts_at: '2026-05-01 22:30:00', ends_at: '2026-05-02 02:00:00' })),
+  ).toBe('22:30 – 02:00');
+});

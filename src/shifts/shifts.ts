@@ -1,0 +1,62 @@
+// Pure rules of the shifts screen: the cache key, the day groups and how each shift reads.
+import type { Credentials } from '@/api/client';
+import { isSet, type OpenShift } from '@/api/records';
+import { clockTime, isolate } from '@/format/format';
+import type { Lookup } from '@/i18n/lookup';
+
+/** The screen lists the shifts of this many days ahead. */
+export const SHIFT_DAYS = 7;
+
+export type OpenShiftsKey = readonly ['open-shifts', string];
+
+// Records cached under one API key are never shown under another.
+export function openShiftsKey(session: Credentials | null | undefined): OpenShiftsKey {
+  return ['open-shifts', session ? session.apiKey : 'none'];
+}
+
+export interface ShiftDay {
+  /** YYYY-MM-DD, as the server wrote it. */
+  date: string;
+  shifts: OpenShift[];
+}
+
+/** Groups by the date part of `starts_at`, in the order the dates first occur; nothing is sorted. */
+export function shiftDays(shifts: readonly OpenShift[]): ShiftDay[] {
+  const days = new Map<string, ShiftDay>();
+  for (const shift of shifts) {
+    const date = String(shift.starts_at ?? '').slice(0, 10);
+    const day = days.get(date);
+    if (day) day.shifts.push(shift);
+    else days.set(date, { date, shifts: [shift] });
+  }
+  return [...days.values()];
+}
+
+export type ShiftStanding = 'mine' | 'full' | 'open';
+
+export function shiftStanding(shift: OpenShift): ShiftStanding {
+  if (isSet(shift.my_booking)) return 'mine';
+  return shift.booked >= shift.capacity ? 'full' : 'open';
+}
+
+/** The places line under the time range. */
+export function placesText(shift: OpenShift, lookup: Lookup): string {
+  const standing = shiftStanding(shift);
+  if (standing === 'mine') return lookup('driver.my_shift');
+  if (standing === 'full') return lookup('driver.shift_full');
+  // Left unwrapped on purpose: plain digits around the slash stay one left-to-right run ("2/4"),
+  // while wrapping each value would let the slash follow an Arabic sentence and show "4/2".
+  return lookup('driver.shift_places', { booked: shift.booked, capacity: shift.capacity });
+}
+
+/** The hint above the list: with the drop limit in hours when the server sets one. */
+export function shiftsHint(cancelBeforeHours: number | null | undefined, lookup: Lookup): string {
+  return isSet(cancelBeforeHours)
+    ? lookup('driver.shifts_hint', { hours: isolate(String(cancelBeforeHours)) })
+    : lookup('driver.shifts_hint_any');
+}
+
+/** "HH:MM – HH:MM" of the shift, as the server wrote its times. */
+export function timeRange(shift: OpenShift): string {
+  return `${clockTime(shift.starts_at)} – ${clockTime(shift.ends_at)}`;
+}

@@ -1,0 +1,44 @@
+import { useRouter } from 'expo-router';
+import { Pressable } from 'react-native';
+
+import { useLocalizer } from '@/i18n/localizer';
+
+import { AppText } from './AppText';
+import { Icon } from './icons';
+import { Row } from './Row';
+import { colors, space } from './theme';
+import { useRtl } from './useRtl';
+
+/** The header of a pushed screen: a back arrow that points the way of reading, then the title. */
+export function ScreenHeader({ title }: { title: string }) {
+  const { lookup } = useLocalizer();
+  const rtl = useRtl();
+  const router = useRouter();
+  // A screen opened straight by its address has nothing beneath it: back leads to the work screen.
+  const onBack = () => (router.canGoBack() ? router.back() : router.replace('/home'));
+  return (
+    <Row
+      gap={space.md}
+      style={{ paddingHorizontal: space.lg, paddingVertical: space.md }}
+      testID="screen-header"
+    >
+      <Pressable
+        testID="back-button"
+        onPress={onBack}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel={lookup('common.cancel')}
+      >
+        <Icon
+          testID="back-icon"
+          name={rtl ? 'arrow-right' : 'arrow-left'}
+          size={26}
+          color={colors.foreground}
+        />
+      </Pressable>
+      <AppText weight="bold" size={22} accessibilityRole="header" style={{ flex: 1 }}>
+        {title}
+      </AppText>
+    </Row>
+  );
+}

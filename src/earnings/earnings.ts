@@ -23,10 +23,7 @@ const KM = 'km';
 export type EarningsKey = readonly ['earnings', string, number];
 
 // Records cached under one API key are never shown under another, and each period has its own entry.
-export function earningsKey(
-  session: Credentials | null | undefined,
-  offset: number,
-): EarningsKey {
+export function earningsKey(session: Credentials | null | undefined, offset: number): EarningsKey {
   return ['earnings', session ? session.apiKey : 'none', offset];
 }
 
@@ -88,11 +85,7 @@ function dayText(text: string, language: Language | '' | null | undefined): stri
 }
 
 /** The day and short month of the period's bounds, joined by a dash when they differ. */
-export function periodDates(
-  from: string,
-  to: string,
-  language?: Language | '' | null,
-): string {
+export function periodDates(from: string, to: string, language?: Language | '' | null): string {
   const first = dayText(from, language);
   return from === to ? first : `${first} – ${dayText(to, language)}`;
 }
@@ -126,7 +119,9 @@ export function planLines(
     lines.push(lookup('driver.plan_hourly', { amount: amount(plan.hourly_rate as number) }));
   }
   if (isSet(plan.per_order_amount)) {
-    lines.push(lookup('driver.plan_per_order', { amount: amount(plan.per_order_amount as number) }));
+    lines.push(
+      lookup('driver.plan_per_order', { amount: amount(plan.per_order_amount as number) }),
+    );
   }
   if (isSet(plan.order_percent)) {
     lines.push(lookup('driver.plan_percent', { percent: figure(plan.order_percent as number) }));

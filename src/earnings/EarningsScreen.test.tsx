@@ -1,0 +1,284 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ApiError } from '@/api/client';
+import { sampleEarningsReply } from '@/api/fixtures/records';
+import type { EarningsReply } from '@/api/records';
+import { setLanguage } from '@/i18n/localizer';
+import type { Auth } from '@/session/auth';
+import type { StoredSession } from '@/session/store';
+import { createQueryClient } from '@/shell/queryClient';
+
+interface Call {
+  session: StoredSession;
+  offset: number;
+  resolve: (reply: EarningsReply) => void;
+  reject: (error: unknown) => void;
+}
+
+// Each fetch waits until the test answers it, so the screen can be seen while a period loads.
+const mockCalls: Call[] = [];
+jest.mock('@/api/driver', () => ({
+  getMyEarnings: (session: StoredSession, offset: number) =>
+    new Promise((resolve, reject) => mockCalls.push({ session, offset, resolve, reject })),
+}));
+jest.mock('@/session/auth', () => {
+  const { createContext, useContext } = jest.requireActual('react');
+  const context = createContext(null);
+  return { useAuth: () => useContext(context), TestAuth: context.Provider };
+});
+jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
+
+// eslint-disable-next-line import/first
+import { EarningsScreen } from './EarningsScreen';
+
+const { TestAuth } = jest.requireMock('@/session/auth');
+
+const SESSION: StoredSession = { server: 'https://r.example', apiKey: 'k1', apiSecret: 's1' };
+
+function period(offset: number, over: Partial<EarningsReply> = {}): EarningsReply {
+  return { ...sampleEarningsReply(), offset, ...over };
+}
+
+let switchSession: (session: StoredSession | null) => void = () => undefined;
+
+function FakeAuth({ initial, children }: { initial: StoredSession | null; children?: ReactNode }) {
+  const [session, setSession] = useState(initial);
+  useEffect(() => {
+    switchSession = (next) => act(() => setSession(next));
+  }, []);
+  const auth: Partial<Auth> = { status: session ? 'signed-in' : 'signed-out', session };
+  return <TestAuth value={auth}>{children}</TestAuth>;
+}
+
+function show(session: StoredSession | null = SESSION, initialUrl = '/earnings') {
+  const client = createQueryClient();
+  // The cache's own retry pauses would only slow the failures down here.
+  client.setDefaultOptions({
+    queries: { ...client.getDefaultOptions().queries, retry: false },
+  });
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <QueryClientProvider client={client}>
+      <FakeAuth initial={session}>{children}</FakeAuth>
+    </QueryClientProvider>
+  );
+  return renderRouter(
+    { home: () => <Text>home screen</Text>, earnings: EarningsScreen },
+    { initialUrl, wrapper },
+  );
+}
+
+/** Answers the oldest open fetch with a reply for its period. */
+async function answer(reply: (offset: number) => EarningsReply = period) {
+  const call = mockCalls.shift();
+  if (!call) throw new Error('no fetch is waiting');
+  await act(async () => call.resolve(reply(call.offset)));
+  return call;
+}
+
+async function fail(error: unknown = new ApiError(0)) {
+  const call = mockCalls.shift();
+  if (!call) throw new Error('no fetch is waiting');
+  await act(async () => call.reject(error));
+}
+
+const previous = () => screen.getByTestId('earnings-previous');
+const next = () => screen.getByTestId('earnings-next');
+const opacityOf = (element: ReturnType<typeof screen.getByTestId>) =>
+  [element.props.style].flat(Infinity).reduce((value, style) => style?.opacity ?? value, 1);
+
+beforeEach(async () => {
+  mockCalls.length = 0;
+  await act(() => setLanguage('en'));
+});
+
+describe('opening', () => {
+  test('loads the current period, then shows it with only the way back open', async () => {
+    show();
+    expect(screen.getByTestId('earnings-loading')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    const call = await answer((offset) => period(offset, { settlement: 'Weekly' }));
+    expect(call).toMatchObject({ session: SESSION, offset: 0 });
+
+    expect(await screen.findByText('This week')).toBeTruthy();
+    expect(screen.getByText('Mar 2 – Mar 8')).toBeTruthy();
+    expect(next()).toBeDisabled();
+    expect(opacityOf(next())).toBe(0.25);
+    expect(previous()).toBeEnabled();
+  });
+
+  test('draws the whole reply: total, paid mark, figures, parts, plan and orders', async () => {
+    show();
+    await answer();
+    const total = within(await screen.findByTestId('earnings-total'));
+    expect(total.getByText('₺ 4,325.75')).toBeTruthy();
+    expect(total.getByText('Paid')).toBeTruthy();
+    expect(total.getByText('\u206838\u2069 orders')).toBeTruthy();
+    expect(total.getByText('\u2068211.4 km\u2069')).toBeTruthy();
+    expect(total.getByText('\u206838\u2069h \u206830\u2069m')).toBeTruthy();
+    // Salary is 0 in the sample, so it gets no row.
+    expect(screen.queryByTestId('earnings-part-salary')).toBeNull();
+    expect(within(screen.getByTestId('earnings-part-hourly')).getByText('₺ 2,310.00')).toBeTruthy();
+    expect(total.getByText(/^\u20682\u2069 orders have no distance yet/)).toBeTruthy();
+
+    const plan = within(screen.getByTestId('earnings-plan'));
+    expect(plan.getByText('Your pay plan: City riders')).toBeTruthy();
+    expect(plan.getByText('Settled every week (Monday to Sunday)')).toBeTruthy();
+    expect(plan.getByText('• \u2068₺ 60.00\u2069 per hour worked')).toBeTruthy();
+    expect(plan.getByText('• \u20683\u2069 km and more: \u2068₺ 18.00\u2069')).toBeTruthy();
+
+    const first = within(screen.getByTestId('earnings-order-DO-0031'));
+    expect(first.getByText('\u2068#1031\u2069 Leyla Aydın')).toBeTruthy();
+    expect(first.getByText('03-08 21:14 · \u2068≈ 4.2 km\u2069')).toBeTruthy();
+    expect(first.getByText('₺ 48.60')).toBeTruthy();
+    const second = within(screen.getByTestId('earnings-order-DO-0030'));
+    expect(second.getByText('\u2068DO-0030\u2069')).toBeTruthy();
+    expect(second.getByText('03-08 20:02 · \u2068distance unknown\u2069')).toBeTruthy();
+  });
+
+  test('a period without a plan, orders or payout shows the two notes and no paid mark', async () => {
+    show();
+    await answer((offset) => period(offset, { plan_detail: null, orders: [], payout: 0 }));
+    expect(await screen.findByText('No pay plan yet')).toBeTruthy();
+    expect(screen.getByText('No delivered orders in this period.')).toBeTruthy();
+    expect(screen.queryByTestId('earnings-paid')).toBeNull();
+  });
+
+  test('without a session nothing is fetched and the busy note stays', async () => {
+    show(null);
+    await act(async () => undefined);
+    expect(mockCalls).toHaveLength(0);
+    expect(screen.getByTestId('earnings-loading')).toBeTruthy();
+  });
+});
+
+describe('a failed fetch', () => {
+  test('shows the note without the server text, and the retry fetches the period again', async () => {
+    show();
+    await fail(new ApiError(417, 'Internal pay table is locked', 'ValidationError'));
+    expect(await screen.findByTestId('earnings-error')).toBeTruthy();
+    expect(
+      screen.getByText('Could not load this. Check the connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/pay table/)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('earnings-retry'));
+    expect(await screen.findByTestId('earnings-loading')).toBeTruthy();
+    expect(mockCalls.map((call) => call.offset)).toEqual([0]);
+    await answer();
+    expect(await screen.findByTestId('earnings-total')).toBeTruthy();
+  });
+
+  test('a failed pull-to-refresh leaves the shown record in place', async () => {
+    show();
+    await answer();
+    const scroll = await screen.findByTestId('earnings-scroll');
+    act(() => {
+      void scroll.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('earnings-scroll').props.refreshControl.props.refreshing).toBe(true);
+    await fail();
+    await waitFor(() =>
+      expect(screen.getByTestId('earnings-scroll').props.refreshControl.props.refreshing).toBe(
+        false,
+      ),
+    );
+    expect(screen.getByTestId('earnings-total')).toBeTruthy();
+    expect(screen.queryByTestId('earnings-error')).toBeNull();
+  });
+});
+
+describe('moving between periods', () => {
+  test('the last period stays on the screen while the next one loads, until it fails', async () => {
+    show();
+    await answer((offset) =>
+      period(offset, { settlement: 'Daily', from_date: '2026-03-08', to_date: '2026-03-08' }),
+    );
+    expect(await screen.findByText('Today')).toBeTruthy();
+
+    fireEvent.press(previous());
+    expect(mockCalls.map((call) => call.offset)).toEqual([-1]);
+    // Still today's record, and the chevrons still follow it.
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(next()).toBeDisabled();
+    await answer((offset) =>
+      period(offset, { settlement: 'Daily', from_date: '2026-03-07', to_date: '2026-03-07' }),
+    );
+    expect(await screen.findByText('Yesterday')).toBeTruthy();
+    expect(screen.getByText('Mar 7')).toBeTruthy();
+    expect(next()).toBeEnabled();
+
+    fireEvent.press(previous());
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+    await fail();
+    expect(await screen.findByTestId('earnings-error')).toBeTruthy();
+  });
+
+  test('stepping back stops at 24 periods; a period seen before shows at once', async () => {
+    show();
+    await answer();
+    await screen.findByTestId('earnings-previous');
+    for (let step = 1; step <= 24; step += 1) {
+      fireEvent.press(previous());
+      const call = await answer();
+      expect(call.offset).toBe(-step);
+    }
+    await waitFor(() => expect(previous()).toBeDisabled());
+    expect(opacityOf(previous())).toBe(0.25);
+    expect(screen.getByText('Mar 2 – Mar 8')).toBeTruthy();
+    fireEvent.press(previous());
+    expect(mockCalls).toHaveLength(0);
+
+    fireEvent.press(next());
+    await waitFor(() => expect(previous()).toBeEnabled());
+    expect(mockCalls).toHaveLength(0);
+  });
+
+  test('a record fetched for one driver is never shown for the next', async () => {
+    show();
+    await answer();
+    expect(await screen.findByTestId('earnings-total')).toBeTruthy();
+    switchSession({ ...SESSION, apiKey: 'k2' });
+    expect(screen.getByTestId('earnings-loading')).toBeTruthy();
+    expect(mockCalls.map((call) => call.session.apiKey)).toEqual(['k2']);
+    switchSession(null);
+    expect(screen.getByTestId('earnings-loading')).toBeTruthy();
+  });
+});
+
+describe('the header', () => {
+  test.each([
+    ['pushed over the work screen', '/home'],
+    ['opened straight at its address', '/earnings'],
+  ])('the back arrow leads to the work screen when %s', async (_case, initialUrl) => {
+    const view = show(SESSION, initialUrl);
+    if (initialUrl === '/home') act(() => router.push('/earnings'));
+    fireEvent.press(await screen.findByLabelText('Cancel'));
+    await waitFor(() => expect(view.getPathname()).toBe('/home'));
+    // The earnings screen is gone from the stack rather than left beneath.
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  test.each([
+    ['en', 'arrow-left', 'chevron-left', 'chevron-right'],
+    ['ar', 'arrow-right', 'chevron-right', 'chevron-left'],
+  ] as const)(
+    'in %p the arrow and chevrons point %p, %p, %p',
+    async (language, back, prev, nxt) => {
+      await act(() => setLanguage(language));
+      show();
+      await answer();
+      const icon = (id: string) =>
+        within(screen.getByTestId(id)).UNSAFE_getAllByProps({ accessible: false })[0].props.name;
+      await screen.findByTestId('earnings-total');
+      expect([icon('earnings-back'), icon('earnings-previous'), icon('earnings-next')]).toEqual([
+        back,
+        prev,
+        nxt,
+      ]);
+    },
+  );
+});

@@ -1,0 +1,140 @@
+import { keepPreviousData, useQuery, type Query } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getMyEarnings } from '@/api/driver';
+import type { EarningsReply } from '@/api/records';
+import { isRtl, useLocalizer } from '@/i18n/localizer';
+import { useAuth } from '@/session/auth';
+import type { StoredSession } from '@/session/store';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { Row } from '@/ui/Row';
+import { ScreenNote } from '@/ui/ScreenNote';
+import { colors, space } from '@/ui/theme';
+
+import { earningsKey, MAX_OFFSET, stepOffset, type EarningsKey } from './earnings';
+import { OrdersList, PeriodSwitcher, PlanCard, TotalCard } from './parts';
+
+/**
+ * While a new period loads, the period shown before stays on the screen, but only one fetched
+ * with the same API key: another driver's figures, or figures after sign-out, are never shown.
+ */
+function keepSameDriver(
+  apiKey: string,
+): (
+  previous: EarningsReply | undefined,
+  previousQuery: Query<EarningsReply, Error, EarningsReply, EarningsKey> | undefined,
+) => EarningsReply | undefined {
+  return (previous, previousQuery) =>
+    previousQuery?.queryKey[1] === apiKey ? keepPreviousData(previous) : undefined;
+}
+
+export function EarningsScreen() {
+  const { session } = useAuth();
+  const { lookup, language } = useLocalizer();
+  const rtl = isRtl(language);
+  const router = useRouter();
+  const [offset, setOffset] = useState(MAX_OFFSET);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const key = earningsKey(session, offset);
+  const query = useQuery({
+    queryKey: key,
+    queryFn: () => getMyEarnings(session as StoredSession, offset),
+    enabled: !!session,
+    placeholderData: keepSameDriver(key[1]),
+  });
+  const { refetch } = query;
+
+  const move = useCallback((step: -1 | 1) => setOffset((current) => stepOffset(current, step)), []);
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      // A failed refetch keeps the record on the screen; the cache holds the error.
+      await refetch();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [refetch]);
+
+  const goBack = () => {
+    // Opened straight at its address (a browser reload), the screen has nothing beneath it.
+    if (router.canGoBack()) router.back();
+    else router.replace('/home');
+  };
+
+  const reply = session ? query.data : undefined;
+  let body;
+  if (reply) {
+    body = (
+      <ScrollView
+        testID="earnings-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={pullToRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <PeriodSwitcher reply={reply} rtl={rtl} language={language} move={move} />
+        <TotalCard reply={reply} />
+        <PlanCard reply={reply} />
+        <OrdersList reply={reply} />
+      </ScrollView>
+    );
+  } else if (session && query.isError) {
+    body = (
+      <ScreenNote testID="earnings-error" icon="wifi-off" hint={lookup('driver.load_failed')}>
+        <Button
+          testID="earnings-retry"
+          variant="outline"
+          label={lookup('driver.retry')}
+          onPress={() => void refetch()}
+        />
+      </ScreenNote>
+    );
+  } else {
+    body = <ScreenNote testID="earnings-loading" busy hint={lookup('common.loading')} />;
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <Row gap={space.sm} style={styles.header}>
+        <Button
+          testID="earnings-back"
+          variant="ghost"
+          size="icon"
+          icon={rtl ? 'arrow-right' : 'arrow-left'}
+          accessibilityLabel={lookup('common.cancel')}
+          onPress={goBack}
+        />
+        <AppText weight="bold" size={20} accessibilityRole="header" style={styles.title}>
+          {lookup('driver.earnings_title')}
+        </AppText>
+      </Row>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: space.md, paddingVertical: space.sm },
+  title: { flex: 1 },
+  content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
+});

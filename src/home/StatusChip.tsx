@@ -36,7 +36,6 @@ function StatusChipView({ state, nowMs, onPress }: StatusChipProps) {
       accessibilityRole="button"
       accessibilityLabel={lookup('driver.change_status', { status: statusText })}
       style={({ pressed }) => ({
-        alignSelf: rtl ? 'flex-end' : 'flex-start',
         backgroundColor: look.bg,
         borderColor: look.fg,
         borderWidth: 1,

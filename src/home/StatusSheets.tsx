@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { ActionResult } from '@/actions/run';
 import type { StatusTag } from '@/actions/statusActions';
@@ -39,7 +39,8 @@ export function StatusSheets({
   // dismissed its sheet (or moved to another) must neither close nor mark what is shown now.
   const attempt = useRef(0);
   const shown = useRef(open);
-  useEffect(() => {
+  // Kept in the commit itself, so a result landing right after a redraw already sees the new sheet.
+  useLayoutEffect(() => {
     shown.current = open;
   }, [open]);
 

@@ -1,0 +1,187 @@
+import { memo, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import type { StatusTag } from '@/actions/statusActions';
+import { orZero, type DriverRequest, type DriverState } from '@/api/records';
+import { isolate } from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
+import { AppText } from '@/ui/AppText';
+import { BottomSheet, SheetAction } from '@/ui/BottomSheet';
+import { Button } from '@/ui/Button';
+import { Icon, type IconName } from '@/ui/icons';
+import { Row } from '@/ui/Row';
+import { colors, radius, space } from '@/ui/theme';
+
+import {
+  breakTimeLeft,
+  menuActions,
+  pendingRequest,
+  STATUS_LOOK,
+  statusDetail,
+  type MenuActionId,
+} from './status';
+
+const NOTE_TONES = {
+  danger: { color: colors.destructive, tint: colors.destructiveTint },
+  warning: { color: colors.warning, tint: colors.warningTint },
+} as const;
+
+export interface NoteProps {
+  tone: keyof typeof NOTE_TONES;
+  icon: IconName;
+  text: string;
+  testID?: string;
+  /** Trailing content, such as a button. */
+  children?: ReactNode;
+}
+
+/** A tinted line of the status menu. */
+export function Note({ tone, icon, text, testID, children }: NoteProps) {
+  const { color, tint } = NOTE_TONES[tone];
+  return (
+    <Row
+      testID={testID}
+      gap={space.sm}
+      style={{
+        backgroundColor: tint,
+        borderRadius: radius.md,
+        paddingHorizontal: space.md,
+        paddingVertical: space.sm,
+      }}
+    >
+      <Icon name={icon} size={20} color={color} />
+      <AppText weight="medium" size={14} color={color} style={{ flex: 1 }}>
+        {text}
+      </AppText>
+      {children}
+    </Row>
+  );
+}
+
+export interface StatusMenuProps {
+  visible: boolean;
+  state: DriverState;
+  nowMs: number;
+  busy: StatusTag | null | undefined;
+  onClose: () => void;
+  onGoAvailable: () => void;
+  onGoOffline: () => void;
+  onBreak: () => void;
+  onUnavailable: () => void;
+  onEndBreak: () => void;
+  onCancelRequest: (request: DriverRequest) => void;
+}
+
+function StatusMenuView({
+  visible,
+  state,
+  nowMs,
+  busy,
+  onClose,
+  onGoAvailable,
+  onGoOffline,
+  onBreak,
+  onUnavailable,
+  onEndBreak,
+  onCancelRequest,
+}: StatusMenuProps) {
+  const { lookup } = useLocalizer();
+  const look = STATUS_LOOK[state.status];
+  const detail = statusDetail(state, nowMs, lookup);
+  const emergency = pendingRequest(state, 'Emergency');
+  const breakRequest = pendingRequest(state, 'Break');
+  const breakAfterOrders = orZero(state.break_pending_minutes);
+  const presses: Record<MenuActionId, () => void> = {
+    start: onGoAvailable,
+    end_break: onEndBreak,
+    back_to_work: onGoAvailable,
+    break: onBreak,
+    unavailable: onUnavailable,
+    finish: onGoOffline,
+  };
+
+  return (
+    <BottomSheet
+      visible={visible}
+      title={lookup('driver.status_menu_title')}
+      onClose={onClose}
+      testID="status-menu"
+    >
+      <Row
+        testID="status-box"
+        gap={space.md}
+        style={{ backgroundColor: look.bg, borderRadius: radius.lg, padding: space.lg }}
+      >
+        <Icon name={look.icon} size={28} color={look.fg} />
+        <View style={{ flex: 1, gap: 2 }}>
+          <AppText weight="bold" size={17} color={look.fg}>
+            {lookup(look.key)}
+          </AppText>
+          {detail ? (
+            <AppText testID="status-detail" size={14}>
+              {detail}
+            </AppText>
+          ) : null}
+        </View>
+      </Row>
+      {emergency ? (
+        <Note
+          testID="status-note-emergency"
+          tone="danger"
+          icon="alarm-light"
+          text={lookup('driver.emergency_open')}
+        />
+      ) : null}
+      {breakRequest ? (
+        <Note
+          testID="status-note-break-request"
+          tone="warning"
+          icon="timer-sand"
+          text={lookup('driver.break_pending_request', {
+            minutes: isolate(String(orZero(breakRequest.break_minutes))),
+          })}
+        >
+          <Button
+            testID="cancel-request-button"
+            variant="ghost"
+            label={lookup('driver.cancel_request')}
+            loading={busy === 'cancel'}
+            onPress={() => onCancelRequest(breakRequest)}
+          />
+        </Note>
+      ) : null}
+      {breakAfterOrders > 0 && state.status !== 'Break' ? (
+        <Note
+          testID="status-note-break-after"
+          tone="warning"
+          icon="coffee-outline"
+          text={lookup('driver.break_after_orders', { minutes: isolate(String(breakAfterOrders)) })}
+        />
+      ) : null}
+      {menuActions(state, busy).map((action) => (
+        <SheetAction
+          key={action.id}
+          testID={`status-action-${action.id}`}
+          icon={action.icon}
+          color={action.color}
+          label={lookup(action.labelKey)}
+          detail={action.detailKey ? lookup(action.detailKey) : undefined}
+          disabled={action.disabled}
+          busy={action.busy}
+          onPress={presses[action.id]}
+        />
+      ))}
+    </BottomSheet>
+  );
+}
+
+/** The clock only reaches the break countdown, and only an open menu shows it. */
+function sameMenu(prev: StatusMenuProps, next: StatusMenuProps): boolean {
+  for (const name of Object.keys(next) as (keyof StatusMenuProps)[]) {
+    if (name !== 'nowMs' && prev[name] !== next[name]) return false;
+  }
+  if (!next.visible || next.state.status !== 'Break') return true;
+  return breakTimeLeft(prev.state, prev.nowMs) === breakTimeLeft(next.state, next.nowMs);
+}
+
+export const StatusMenu = memo(StatusMenuView, sameMenu);

@@ -1,0 +1,159 @@
+import type { DriverState, HomeOptions } from '@/api/records';
+import { isolate } from '@/format/format';
+import ar from '@/i18n/catalogs/ar';
+import en from '@/i18n/catalogs/en';
+import tr from '@/i18n/catalogs/tr';
+import { Localizer } from '@/i18n/lookup';
+
+import {
+  choiceKey,
+  hasStatusNews,
+  isWorking,
+  menuActions,
+  sheetChoices,
+  type MenuAction,
+} from './status';
+
+const { lookup } = new Localizer({ ar, en, tr }, 'en');
+
+function state(overrides: Partial<DriverState> = {}): DriverState {
+  return { status: 'Available', requests: [], ...overrides };
+}
+
+const pendingBreak = { name: 'DR-1', request_type: 'Break', status: 'Pending', break_minutes: 15 };
+
+test.each([
+  ['Offline', 1, true],
+  ['Offline', 0, false],
+  ['Break', 0, false],
+  ['Break', 2, true],
+  ['Unavailable', null, false],
+  ['Available', 0, true],
+  ['On Delivery', 0, true],
+] as const)('isWorking(%s, %s) is %s', (status, activeOrders, working) => {
+  expect(isWorking(status, activeOrders)).toBe(working);
+});
+
+test.each([
+  ['reason', 'Fuel', 'driver.reason_fuel'],
+  ['emergency', 'Customer', 'driver.emergency_customer'],
+  ['failed', 'Wrong Address', 'driver.failed_wrong address'],
+  ['reason', 'fuel-2', 'driver.reason_fuel-2'],
+])('choiceKey(%s, %s) is %s', (prefix, value, key) => {
+  expect(choiceKey(prefix, value)).toBe(key);
+});
+
+test.each([
+  ['nothing pending', state(), false],
+  ['a pending break request', state({ requests: [pendingBreak] }), true],
+  [
+    'a pending emergency',
+    state({ requests: [{ name: 'DR-2', request_type: 'Emergency', status: 'Pending' }] }),
+    true,
+  ],
+  ['an approved break only', state({ requests: [{ ...pendingBreak, status: 'Approved' }] }), false],
+  [
+    'a pending request of another type',
+    state({ requests: [{ name: 'DR-3', request_type: 'Transfer', status: 'Pending' }] }),
+    false,
+  ],
+  ['a break waiting for the orders', state({ break_pending_minutes: 15 }), true],
+  ['no waiting break', state({ break_pending_minutes: null }), false],
+])('hasStatusNews with %s', (_case, driverState, news) => {
+  expect(hasStatusNews(driverState)).toBe(news);
+});
+
+describe('menuActions', () => {
+  // "id", then " disabled" and " busy" where they hold.
+  const summary = (actions: MenuAction[]) =>
+    actions.map(
+      ({ id, disabled, busy }) => `${id}${disabled ? ' disabled' : ''}${busy ? ' busy' : ''}`,
+    );
+
+  test.each([
+    ['off work', state({ status: 'Offline' }), null, ['start']],
+    ['off work, starting', state({ status: 'Offline' }), 'available', ['start busy']],
+    ['available', state(), null, ['break', 'unavailable', 'finish']],
+    ['available, finishing', state(), 'offline', ['break', 'unavailable', 'finish busy']],
+    ['available, cancelling a request', state(), 'cancel', ['break', 'unavailable', 'finish']],
+    [
+      'on delivery, orders on board',
+      state({ status: 'On Delivery', active_orders: 2 }),
+      null,
+      ['break', 'unavailable', 'finish disabled'],
+    ],
+    [
+      'available, break asked for',
+      state({ requests: [pendingBreak] }),
+      null,
+      ['break disabled', 'unavailable', 'finish'],
+    ],
+    [
+      'available, break after the orders',
+      state({ break_pending_minutes: 15 }),
+      'break',
+      ['break disabled', 'unavailable', 'finish'],
+    ],
+    [
+      'on a break, ending it',
+      state({ status: 'Break' }),
+      'end_break',
+      ['end_break busy', 'finish'],
+    ],
+    ['unavailable', state({ status: 'Unavailable' }), null, ['back_to_work', 'finish']],
+    [
+      'unavailable, going back',
+      state({ status: 'Unavailable' }),
+      'available',
+      ['back_to_work busy', 'finish'],
+    ],
+  ] as const)('%s', (_case, driverState, busy, expected) => {
+    expect(summary(menuActions(driverState, busy))).toEqual(expected);
+  });
+
+  test('finishing work is explained by the server count of orders on board', () => {
+    const detail = (activeOrders: number | null) =>
+      menuActions(state({ active_orders: activeOrders }), null).find(({ id }) => id === 'finish')
+        ?.detailKey;
+    expect(detail(2)).toBe('driver.go_offline_blocked');
+    expect(detail(0)).toBe('driver.go_offline_detail');
+    expect(detail(null)).toBe('driver.go_offline_detail');
+  });
+});
+
+describe('sheetChoices', () => {
+  const options: HomeOptions = {
+    break_minutes: [15, 30, 45, 30],
+    unavailable_reasons: ['Vehicle', 'Emergency', 'Other', 'Flat tyre'],
+    emergency_types: ['Theft', 'Flood', 'constructor'],
+  };
+
+  test.each([
+    [
+      'break',
+      [
+        { value: '15', label: `${isolate('15')} min` },
+        { value: '30', label: `${isolate('30')} min` },
+        { value: '45', label: `${isolate('45')} min` },
+      ],
+    ],
+    [
+      'unavailable',
+      [
+        { value: 'Vehicle', label: 'Vehicle problem', icon: 'car-wrench' },
+        { value: 'Other', label: 'Other', icon: 'dots-horizontal-circle' },
+        { value: 'Flat tyre', label: 'driver.reason_flat tyre', icon: 'dots-horizontal-circle' },
+      ],
+    ],
+    [
+      'emergency',
+      [
+        { value: 'Theft', label: 'Theft or assault', icon: 'shield-alert' },
+        { value: 'Flood', label: 'driver.emergency_flood', icon: 'alert-octagon' },
+        { value: 'constructor', label: 'driver.emergency_constructor', icon: 'alert-octagon' },
+      ],
+    ],
+  ] as const)('the %s sheet offers the server values in order, each once', (kind, expected) => {
+    expect(sheetChoices(kind, options, lookup)).toEqual(expected);
+  });
+});

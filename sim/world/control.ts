@@ -58,6 +58,7 @@ export function snapshot(w: Store) {
       driver: d.name,
       driver_name: d.driver_name,
       phone: d.phone,
+      pay_plan: d.pay_plan,
       status: d.status,
       break_until: w.dt(d.break_until),
       break_pending_minutes: d.break_pending_minutes,
@@ -86,6 +87,10 @@ export function snapshot(w: Store) {
     requests: [...w.requests.values()]
       .filter((r) => r.status === 'Pending' || formatDate(r.created_at, w.tz) === today)
       .map((r) => requestView(w, r)),
+    pay_plans: [...w.plans.values()].map((p) => ({
+      plan_name: p.plan_name,
+      settlement: p.settlement,
+    })),
     customers: w.seed.customers.map((c, index) => ({
       name: customerName(index),
       customer_name: c.customer_name,

@@ -6,12 +6,24 @@ import * as control from './control';
 import * as drivers from './drivers';
 import { home } from './home';
 import * as orders from './orders';
-import { earnings, loadPay } from './pay';
+import { earnings, loadPay, setPlan } from './pay';
 import * as shifts from './shifts';
 import * as status from './status';
 import { Store } from './store';
-import type { Driver, DriverRequest, Emit, NewOrder, Order, Seed, Settings, Shift } from './types';
+import type {
+  Driver,
+  DriverRequest,
+  Emit,
+  NewOrder,
+  Order,
+  PayPlan,
+  Seed,
+  Settings,
+  Settlement,
+  Shift,
+} from './types';
 
+export { MAX_PERIODS_BACK, SETTLEMENTS } from './pay';
 export { ControlError } from './store';
 export type * from './types';
 
@@ -144,6 +156,12 @@ export class World extends Store {
   // pay
   earnings(user: string, offset: number) {
     return earnings(this, user, offset);
+  }
+  setPlan(
+    ref: string,
+    choice: { pay_plan?: string | null; settlement?: Settlement },
+  ): PayPlan | null {
+    return setPlan(this, ref, choice);
   }
 
   // control views and switches

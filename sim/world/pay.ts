@@ -1,9 +1,14 @@
 // Pay plans, the time drivers worked, and what a pay period earned.
 import { addDays, atLocalTime, formatDate, monthBounds, weekdayIndex } from '../clock';
 import { throwValidation } from '../frappe';
-import { driverOf } from './drivers';
-import { round1, round2, type Store } from './store';
-import type { Driver, Settlement } from './types';
+import { driverOf, findDriver } from './drivers';
+import { ControlError, round1, round2, type Store } from './store';
+import type { Driver, PayPlan, Settlement } from './types';
+
+/** How many periods back a driver may page; older ones are refused like any other bad argument. */
+export const MAX_PERIODS_BACK = 366;
+
+export const SETTLEMENTS: readonly Settlement[] = ['Daily', 'Weekly', 'Monthly'];
 
 export function loadPay(w: Store, today: string): void {
   for (const plan of w.seed.pay_plans) w.plans.set(plan.plan_name, plan);
@@ -45,6 +50,8 @@ function minutesWorked(w: Store, driver: Driver, from: string, to: string): numb
 export function earnings(w: Store, user: string, offset: number) {
   const driver = driverOf(w, user);
   if (offset > 0) throwValidation('That pay period has not started yet.');
+  // Without a bound a far offset reaches dates the calendar cannot write, and fails as a crash.
+  if (offset < -MAX_PERIODS_BACK) throwValidation('That pay period is too far back.');
   const plan = driver.pay_plan ? w.plans.get(driver.pay_plan) : undefined;
   const settlement = plan?.settlement ?? w.settings.default_settlement;
   const { from, to } = period(w, settlement, offset);
@@ -119,4 +126,27 @@ export function earnings(w: Store, user: string, offset: number) {
       : null,
     orders: lines,
   };
+}
+
+/**
+ * The manager gives a driver a plan: by its name, or the seed's plan of a settlement kind; null takes
+ * the plan away (the driver is then paid nothing and settled by the site's default kind).
+ */
+export function setPlan(
+  w: Store,
+  ref: string,
+  choice: { pay_plan?: string | null; settlement?: Settlement },
+): PayPlan | null {
+  const driver = findDriver(w, ref);
+  if (!driver) throw new ControlError(404, `No driver ${ref}`);
+  let plan: PayPlan | null = null;
+  if (choice.settlement !== undefined) {
+    plan = [...w.plans.values()].find((p) => p.settlement === choice.settlement) ?? null;
+    if (!plan) throw new ControlError(404, `No ${choice.settlement} plan`);
+  } else if (choice.pay_plan !== undefined && choice.pay_plan !== null) {
+    plan = w.plans.get(choice.pay_plan) ?? null;
+    if (!plan) throw new ControlError(404, `No pay plan ${choice.pay_plan}`);
+  }
+  driver.pay_plan = plan?.plan_name ?? null;
+  return plan;
 }

@@ -1,9 +1,10 @@
 import fixtures from '../src/api/fixtures/frappe-replies.json';
 import { io } from 'socket.io-client';
 
-import { readDriverHome } from '../src/api/records';
+import { readDriverHome, readEarningsReply, readOpenShiftsReply } from '../src/api/records';
 import seedFile from './seed.json';
 import { startSim, type Realtime, type Sim } from './server';
+import { MAX_PERIODS_BACK } from './world';
 
 const API = 'kiv.kiv.api.';
 const demo = seedFile.drivers[0];
@@ -769,6 +770,128 @@ describe('the driver day', () => {
       }
     },
   );
+});
+
+describe('shifts and earnings screens', () => {
+  const earnings = async (token: string, offset: unknown) =>
+    call('driver_pay.get_my_earnings', { get: true, params: { offset }, token });
+  const shifts = async (token: string) => {
+    const answer = await call('driver_shifts.get_open_shifts', {
+      get: true,
+      params: { days: 7 },
+      token,
+    });
+    return readOpenShiftsReply(answer.body.message);
+  };
+  const validation = (sentence: string) => {
+    const recorded = fixture('frappe.throw of a ValidationError');
+    return sameIds(JSON.stringify(recorded.body).replaceAll('This shift is full.', sentence));
+  };
+
+  test.each<[string, unknown, number | string]>([
+    ['the current period', 0, 0],
+    ['the earliest period the app pages to', -24, -24],
+    ['the earliest period kept', -MAX_PERIODS_BACK, -MAX_PERIODS_BACK],
+    ['an unreadable offset, read as 0', 'soon', 0],
+    ['a period not yet started', 1, 'That pay period has not started yet.'],
+    ['one period too far back', -MAX_PERIODS_BACK - 1, 'That pay period is too far back.'],
+    ['an absurd offset', -1000000000, 'That pay period is too far back.'],
+  ])('offset: %s', async (_case, offset, expected) => {
+    const answer = await earnings(await signIn(), offset);
+    if (typeof expected === 'string') {
+      expect(answer.status).toBe(417);
+      expect(sameIds(answer.text)).toBe(validation(expected));
+    } else {
+      expect(answer.status).toBe(200);
+      expect(readEarningsReply(answer.body.message).offset).toBe(expected);
+    }
+  });
+
+  test.each<[Record<string, unknown>, string, string | null]>([
+    [{ settlement: 'Daily' }, 'Daily', 'Daily Per Order'],
+    [{ settlement: 'Weekly' }, 'Weekly', 'Weekly Mixed'],
+    [{ settlement: 'Monthly' }, 'Monthly', 'Monthly Salary'],
+    [{ pay_plan: null }, seedFile.settings.default_settlement, null],
+  ])('a plan set by the manager (%j) settles the periods by its kind', async (body, kind, plan) => {
+    expect(await control(`drivers/${demo.driver}/plan`, body)).toEqual({ pay_plan: plan });
+    const token = await signIn();
+    for (const offset of [0, -1]) {
+      const reply = readEarningsReply((await earnings(token, offset)).body.message);
+      expect(reply.settlement).toBe(kind);
+      expect(reply.plan_detail?.plan_name ?? null).toBe(plan);
+      const from = new Date(`${reply.from_date}T12:00:00Z`);
+      const next = new Date(`${reply.to_date}T12:00:00Z`);
+      next.setUTCDate(next.getUTCDate() + 1);
+      if (kind === 'Daily') expect(reply.to_date).toBe(reply.from_date);
+      if (kind === 'Weekly') {
+        expect(from.getUTCDay()).toBe(1);
+        expect((next.getTime() - from.getTime()) / 86400000).toBe(7);
+      }
+      if (kind === 'Monthly') {
+        expect(from.getUTCDate()).toBe(1);
+        expect(next.getUTCDate()).toBe(1);
+      }
+      // Without a plan the orders still show, earning nothing.
+      if (!plan) {
+        expect([reply.total, ...reply.orders.map((o) => o.pay)].every((v) => v === 0)).toBe(true);
+      }
+    }
+  });
+
+  test.each([
+    [{ settlement: 'Yearly' }, 400],
+    [{ pay_plan: 7 }, 400],
+    [{}, 400],
+    [{ pay_plan: 'Gold' }, 404],
+  ])('a plan the control cannot set (%j) is refused and changes nothing', async (body, status) => {
+    const reply = await fetch(`${sim.url}/__sim/drivers/${demo.driver}/plan`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(status);
+    const answer = await earnings(await signIn(), 0);
+    expect(readEarningsReply(answer.body.message).plan_detail?.plan_name).toBe(demo.pay_plan);
+  });
+
+  test("the demo driver's seed gives both screens something to show", async () => {
+    const token = await signIn();
+    const open = await shifts(token);
+    const state = await control<{ server_time: string }>('state');
+    const today = state.server_time.slice(0, 10);
+    const lastDay = new Date(`${today}T12:00:00Z`);
+    lastDay.setUTCDate(lastDay.getUTCDate() + 6);
+    for (const s of open.shifts) {
+      expect(s.starts_at.slice(0, 10) <= lastDay.toISOString().slice(0, 10)).toBe(true);
+    }
+    const mine = open.shifts.filter((s) => s.my_booking);
+    const full = open.shifts.filter((s) => !s.my_booking && s.booked >= s.capacity);
+    expect(mine.length).toBeGreaterThanOrEqual(2);
+    expect(full.length).toBeGreaterThanOrEqual(1);
+    // A shift beside one of the driver's own cannot be booked as well.
+    const beside = open.shifts.find(
+      (s) =>
+        !s.my_booking &&
+        s.booked < s.capacity &&
+        mine.some((m) => m.starts_at < s.ends_at && s.starts_at < m.ends_at),
+    );
+    const refused = await call('driver_shifts.book_shift', {
+      params: { shift: beside?.name },
+      token,
+    });
+    expect(await serverMessage(refused)).toBe('You already have a shift at this time.');
+
+    const periods = [];
+    for (const offset of [0, -1, -2, -3]) {
+      periods.push(readEarningsReply((await earnings(token, offset)).body.message));
+    }
+    const orders = periods.flatMap((p) => p.orders);
+    expect(orders.some((o) => o.km_source === 'Estimate')).toBe(true);
+    expect(orders.some((o) => o.km === undefined)).toBe(true);
+    expect(periods.every((p) => p.plan_detail?.bands.length)).toBe(true);
+    expect(periods.filter((p) => p.payout).length).toBeGreaterThanOrEqual(2);
+    expect(periods.slice(1).every((p) => p.order_count > 0 && p.minutes > 0)).toBe(true);
+  });
 });
 
 describe('control', () => {

@@ -20,7 +20,14 @@ import {
 import { findMethod, invoke, type Args } from './methods';
 import { attachRealtime } from './realtime';
 import { serveStatic } from './static';
-import { ControlError, World, type LiveEvent, type Seed } from './world';
+import {
+  ControlError,
+  SETTLEMENTS,
+  World,
+  type LiveEvent,
+  type Seed,
+  type Settlement,
+} from './world';
 
 export interface Realtime {
   emitToUser(user: string, event: string, data: unknown): void;
@@ -452,6 +459,21 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
           throw new ControlError(400, 'amount must be a number');
         world.setCash(driver.user, amount);
         return sendJson(res, 200, { ok: true });
+      }
+      if (parts[2] === 'plan') {
+        const { pay_plan: plan, settlement } = body;
+        if (settlement !== undefined) {
+          if (!SETTLEMENTS.includes(settlement as Settlement)) {
+            throw new ControlError(400, `settlement must be one of ${SETTLEMENTS.join(', ')}`);
+          }
+        } else if (plan === undefined || (plan !== null && typeof plan !== 'string')) {
+          throw new ControlError(400, 'Give pay_plan (a plan name or null) or settlement');
+        }
+        const chosen = world.setPlan(driver.user, {
+          pay_plan: plan as string | null | undefined,
+          settlement: settlement as Settlement | undefined,
+        });
+        return sendJson(res, 200, { pay_plan: chosen?.plan_name ?? null });
       }
     }
     if (post && route === 'settings') {

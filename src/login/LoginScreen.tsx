@@ -71,11 +71,9 @@ export function LoginScreen() {
         onScrollBeginDrag={Keyboard.dismiss}
       >
         <Pressable style={styles.groups} onPress={Keyboard.dismiss} accessible={false}>
-          <View style={styles.heading}>
-            <View
-              testID="login-badge"
-              style={[styles.badge, { alignSelf: rtl ? 'flex-end' : 'flex-start' }]}
-            >
+          {/* The heading hugs the start side: the left, or the right in Arabic. */}
+          <View style={[styles.heading, { alignItems: rtl ? 'flex-end' : 'flex-start' }]}>
+            <View testID="login-badge" style={styles.badge}>
               <Icon name="moped" size={30} color={colors.primaryForeground} />
             </View>
             <AppText weight="bold" size={30} accessibilityRole="header">

@@ -34,11 +34,13 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
+  // Set once the driver types an address, which a late stored address must not overwrite.
+  const serverTouched = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     loadLastServer().then((last) => {
-      if (mounted.current && last) setServer(last);
+      if (mounted.current && last && !serverTouched.current) setServer(last);
     });
     return () => {
       mounted.current = false;
@@ -127,7 +129,10 @@ export function LoginScreen() {
                 icon="storefront"
                 hint={lookup('driver.server_hint', { host: isolate(hostOf(defaultServer)) })}
                 value={server}
-                onChangeText={setServer}
+                onChangeText={(text) => {
+                  serverTouched.current = true;
+                  setServer(text);
+                }}
                 disabled={busy}
                 keyboardType="url"
                 autoComplete="off"

@@ -324,6 +324,10 @@ describe('callMethod outcomes', () => {
       'credentials with an empty server',
       (url) => ({ credentials: { server: '', apiKey: 'k', apiSecret: 's' }, server: url }),
     ],
+    [
+      'a GET parameter holding a lone surrogate',
+      (url) => ({ server: url, params: { note: 'a\ud800b' } }),
+    ],
   ])('%s fails at once with status 0', async (_name, options) => {
     const { url, requests } = await serve(echo);
     const error = await failure(callMethod('kiv.ping', options(url)));

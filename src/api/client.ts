@@ -145,11 +145,16 @@ export async function callMethod(path: string, options: CallOptions = {}): Promi
   }
   let url = `${server}/api/method/${path}`;
   let body: string | undefined;
-  if (method.toUpperCase() === 'GET') {
-    url += toQuery(params);
-  } else {
-    headers['Content-Type'] = 'application/json';
-    body = toBody(params);
+  try {
+    if (method.toUpperCase() === 'GET') {
+      url += toQuery(params);
+    } else {
+      headers['Content-Type'] = 'application/json';
+      body = toBody(params);
+    }
+  } catch {
+    // A text with a lone surrogate cannot be percent-encoded: the request is never sent.
+    throw new ApiError(NO_REPLY_STATUS);
   }
 
   const controller = new AbortController();

@@ -16,7 +16,7 @@ jest.mock('@/session/auth', () => ({
   }),
 }));
 
-let mockLastServer: string | null = null;
+let mockLastServer: string | null | Promise<string | null> = null;
 jest.mock('@/session/store', () => ({ loadLastServer: async () => mockLastServer }));
 jest.mock('@/platform/buildSettings', () => ({
   buildSettings: () => ({
@@ -114,6 +114,19 @@ test('the folded line shows the last address without its scheme and unfolds once
   expect(screen.getByTestId('login-server').props.value).toBe('HTTPS://other.example.com/branch');
   expect(screen.queryByTestId('login-server-line')).toBeNull();
   expect(screen.getByText(/e\.g\. \u2068demo\.example\.app\u2069$/)).toBeTruthy();
+});
+
+test.each([
+  ['fills an untouched field', undefined, 'https://other.example.com'],
+  ['leaves what the driver has started typing', 'my-branch.example.com', 'my-branch.example.com'],
+])('a stored address that loads late %s', async (_case, typed, shown) => {
+  let finish: (last: string) => void = () => undefined;
+  mockLastServer = new Promise((resolve) => (finish = resolve));
+  show();
+  fireEvent.press(screen.getByTestId('login-server-line'));
+  if (typed !== undefined) fireEvent.changeText(screen.getByTestId('login-server'), typed);
+  await act(async () => finish('https://other.example.com'));
+  expect(screen.getByTestId('login-server').props.value).toBe(shown);
 });
 
 test('a driver already signed in is sent to the work screen', async () => {

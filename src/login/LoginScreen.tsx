@@ -34,11 +34,13 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
+  // Set once the driver types an address, which a late stored address must not overwrite.
+  const serverTouched = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     loadLastServer().then((last) => {
-      if (mounted.current && last) setServer(last);
+      if (mounted.current && last && !serverTouched.current) setServer(last);
     });
     return () => {
       mounted.current = false;
@@ -71,11 +73,9 @@ export function LoginScreen() {
         onScrollBeginDrag={Keyboard.dismiss}
       >
         <Pressable style={styles.groups} onPress={Keyboard.dismiss} accessible={false}>
-          <View style={styles.heading}>
-            <View
-              testID="login-badge"
-              style={[styles.badge, { alignSelf: rtl ? 'flex-end' : 'flex-start' }]}
-            >
+          {/* The heading hugs the start side: the left, or the right in Arabic. */}
+          <View style={[styles.heading, { alignItems: rtl ? 'flex-end' : 'flex-start' }]}>
+            <View testID="login-badge" style={styles.badge}>
               <Icon name="moped" size={30} color={colors.primaryForeground} />
             </View>
             <AppText weight="bold" size={30} accessibilityRole="header">
@@ -129,7 +129,10 @@ export function LoginScreen() {
                 icon="storefront"
                 hint={lookup('driver.server_hint', { host: isolate(hostOf(defaultServer)) })}
                 value={server}
-                onChangeText={setServer}
+                onChangeText={(text) => {
+                  serverTouched.current = true;
+                  setServer(text);
+                }}
                 disabled={busy}
                 keyboardType="url"
                 autoComplete="off"

@@ -4,7 +4,6 @@ import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
 import { Row } from './Row';
 import { space } from './theme';
-import { useRtl } from './useRtl';
 
 export interface PillProps {
   label: string;
@@ -14,8 +13,11 @@ export interface PillProps {
   testID?: string;
 }
 
+/**
+ * A capsule that takes its place from its container: centred in a row or a screen note,
+ * at the start side only where the column around it says so.
+ */
 export function Pill({ label, icon, bg, fg, testID }: PillProps) {
-  const rtl = useRtl();
   return (
     <View
       testID={testID}
@@ -24,8 +26,6 @@ export function Pill({ label, icon, bg, fg, testID }: PillProps) {
         borderRadius: 999,
         paddingHorizontal: space.md,
         paddingVertical: 5,
-        // Hugs its content at the start side of a column: the left, or the right in Arabic.
-        alignSelf: rtl ? 'flex-end' : 'flex-start',
       }}
     >
       <Row gap={space.xs}>

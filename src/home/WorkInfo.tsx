@@ -1,0 +1,145 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { currencySymbol, type DriverHome } from '@/api/records';
+import { clockTime, dayLabel, formatMoney, isolate } from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/icons';
+import { Row } from '@/ui/Row';
+import { colors, radius, space } from '@/ui/theme';
+import { useRtl } from '@/ui/useRtl';
+
+import { cashRowFlags, shiftHintShown } from './workInfoRules';
+
+export interface WorkInfoProps {
+  home: DriverHome;
+  onOpenShifts: () => void;
+  onOpenEarnings: () => void;
+}
+
+/** The next shift, the cash carried against its limit, and the way to the earnings. */
+export const WorkInfo = memo(function WorkInfo({
+  home,
+  onOpenShifts,
+  onOpenEarnings,
+}: WorkInfoProps) {
+  const { lookup, language } = useLocalizer();
+  const rtl = useRtl();
+  const shift = home.next_shift;
+  const cash = home.cash;
+  const flags = cashRowFlags(cash);
+  const symbol = currencySymbol(home);
+
+  const shiftText = shift
+    ? lookup('driver.next_shift', {
+        day: dayLabel(shift.starts_at.slice(0, 10), language, lookup),
+        // The range keeps its order inside Arabic text.
+        time: isolate(`${clockTime(shift.starts_at)}\u2013${clockTime(shift.ends_at)}`),
+      })
+    : lookup('driver.no_next_shift');
+
+  let cashRow = null;
+  if (cash && flags.shown) {
+    const amount = isolate(formatMoney(cash.amount, symbol));
+    const text = flags.withLimit
+      ? lookup('driver.cash_line_limit', {
+          amount,
+          limit: isolate(formatMoney(cash.limit, symbol)),
+        })
+      : lookup('driver.cash_line', { amount });
+    const tone = flags.over ? colors.destructive : colors.success;
+    const line = (
+      <Row testID="work-info-cash" style={flags.over ? styles.overBox : undefined}>
+        <Icon name="cash-multiple" size={22} color={tone} />
+        <View style={styles.texts}>
+          <AppText weight="semibold" color={flags.over ? colors.destructive : colors.foreground}>
+            {text}
+          </AppText>
+          {flags.over ? (
+            <AppText size={13} color={colors.destructive}>
+              {lookup('driver.cash_over')}
+            </AppText>
+          ) : null}
+        </View>
+      </Row>
+    );
+    // Over the limit the row stands in its own box, which already sets it apart.
+    cashRow = flags.over ? (
+      line
+    ) : (
+      <>
+        <View style={styles.line} />
+        {line}
+      </>
+    );
+  }
+
+  return (
+    <View testID="work-info" style={styles.card}>
+      <Row>
+        <Icon
+          name="calendar-clock"
+          size={22}
+          color={shift ? colors.primary : colors.mutedForeground}
+        />
+        <View style={styles.texts}>
+          <AppText testID="work-info-shift" weight="semibold">
+            {shiftText}
+          </AppText>
+          {shiftHintShown(home) ? (
+            <AppText testID="work-info-shift-hint" size={13} color={colors.warning}>
+              {lookup('driver.shift_needed_hint')}
+            </AppText>
+          ) : null}
+        </View>
+        <Button
+          testID="work-info-shifts"
+          variant="outline"
+          label={lookup('driver.shifts')}
+          onPress={onOpenShifts}
+        />
+      </Row>
+      {cashRow}
+      <View style={styles.line} />
+      <Pressable
+        testID="work-info-earnings"
+        accessibilityRole="button"
+        onPress={onOpenEarnings}
+        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+      >
+        <Row>
+          <Icon name="wallet-outline" size={22} color={colors.primary} />
+          <AppText weight="semibold" style={styles.grow}>
+            {lookup('driver.my_earnings')}
+          </AppText>
+          <Icon
+            name={rtl ? 'chevron-left' : 'chevron-right'}
+            size={22}
+            color={colors.mutedForeground}
+          />
+        </Row>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: space.lg,
+    gap: space.md,
+  },
+  texts: { flex: 1, gap: 2 },
+  grow: { flex: 1 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  overBox: {
+    backgroundColor: colors.destructiveTint,
+    borderRadius: radius.md,
+    padding: space.md,
+  },
+});

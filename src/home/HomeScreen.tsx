@@ -1,34 +1,340 @@
-import { Redirect } from 'expo-router';
+// The driver's place of work for the whole day: it owns the live home record, the action runners,
+// location sharing and the watchers, and draws the record with the work screen's parts.
+import { Redirect, useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useOrderActions } from '@/actions/orderActions';
+import { useStatusActions } from '@/actions/statusActions';
+import type { DriverHome, DriverRequest, HomeOrder } from '@/api/records';
 import { useLocalizer } from '@/i18n/localizer';
 import { useDriverHome } from '@/live/homeFeed';
+import { useBreakReminder, useRequestUpdates } from '@/live/requests';
+import { useLocationTracking } from '@/location/useLocationTracking';
+import { usePreferences } from '@/preferences/preferences';
 import { useAuth } from '@/session/auth';
-import { Pill } from '@/ui/Pill';
+import { Button } from '@/ui/Button';
 import { ScreenNote } from '@/ui/ScreenNote';
-import { colors } from '@/ui/theme';
+import { colors, space } from '@/ui/theme';
+import { useToast } from '@/ui/toast';
 
-// Stand-in for the work screen until it lands: it greets the driver and follows the live home record
-// (polling, realtime events), so a sign-in can be seen reaching the restaurant's data.
+import { DeliveredList } from './DeliveredList';
+import { HomeHeader } from './HomeHeader';
+import { MapsSheet } from './MapsSheet';
+import { OrderCard } from './OrderCard';
+import { OrderSheets } from './OrderSheets';
+import { StatusChip, type StatusChipProps } from './StatusChip';
+import { StatusMenu, type StatusMenuProps } from './StatusMenu';
+import { StatusSheets } from './StatusSheets';
+import { WorkInfo } from './WorkInfo';
+import { NowProvider, useNow } from './clock';
+import { sheetOutcome, transferReasonText } from './homeRules';
+import { isWorking } from './status';
+import { orderSheetOf, useHomeSheets, type OrderSheetKind } from './useHomeSheets';
+import { useForgetOnRefusal, useNewOrderAlert, useOrderNews } from './useHomeReactions';
+import { useStableHandlers } from './useStableHandlers';
+
+function activeOrder(home: DriverHome | null, name: string): HomeOrder | undefined {
+  return home?.active.find((order) => order.name === name);
+}
+
 export function HomeScreen() {
-  const { status, session } = useAuth();
+  const { status: authStatus, session, signOut, forgetSession } = useAuth();
   const { lookup } = useLocalizer();
+  const toast = useToast();
+  const router = useRouter();
   const feed = useDriverHome(session);
-  if (status === 'signed-out') return <Redirect href="/login" />;
-  const name = feed.home?.driver.driver_name ?? session?.driver?.driver_name ?? '';
-  return (
-    <ScreenNote
-      busy={!feed.home}
-      title={lookup('driver.greeting', { name })}
-      hint={feed.home ? '' : lookup('common.loading')}
-    >
-      {feed.home ? (
-        <Pill
-          testID="home-active-count"
-          label={lookup('driver.active_count', { count: feed.home.active.length })}
-          bg={colors.primaryTint}
-          fg={colors.primary}
+  const { home, nowMs, refresh } = feed;
+  const orders = useOrderActions(session, refresh);
+  const status = useStatusActions(session, refresh);
+  const { preferences } = usePreferences();
+  const sheets = useHomeSheets();
+
+  const working = home !== null && isWorking(home.state.status, home.active.length);
+  const location = useLocationTracking(working);
+  useForgetOnRefusal(feed.problem, forgetSession);
+  useOrderNews(session, refresh);
+  useRequestUpdates(home?.state ?? null, preferences.requestUpdates);
+  useBreakReminder(home?.state.status === 'Break' ? home.state.break_until : null, nowMs);
+  useNewOrderAlert(feed.newOrders, preferences.vibrateNewOrders);
+
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The parts below are memoized; these keep one identity for the screen's life, so a tick or a new
+  // record does not redraw a card or a sheet through a new callback.
+  const finishOrderSheet =
+    (kind: OrderSheetKind, order: HomeOrder) => (result: { ok: boolean; message?: string }) =>
+      sheets.finishOrderSheet(kind, order.name, sheetOutcome(result, lookup));
+  const withOrder = (act: (order: HomeOrder) => void) => (name: string) => {
+    const order = activeOrder(home, name);
+    if (order) act(order);
+  };
+  const card = useStableHandlers({
+    onPickUp: (name: string) => withOrder(orders.pickUp)(name),
+    onArrived: (name: string) => withOrder(orders.arrived)(name),
+    onDeliver: (name: string) =>
+      withOrder((order) => sheets.openOrderSheet('deliver', order))(name),
+    onCannotDeliver: (name: string) =>
+      withOrder((order) => sheets.openOrderSheet('failed', order))(name),
+    onTransfer: (name: string) =>
+      withOrder((order) => sheets.openOrderSheet('transfer', order))(name),
+    onDirections: (name: string) => withOrder(sheets.openMaps)(name),
+    onLinkFailed: () => toast('error', lookup('driver.call_failed')),
+  });
+  const orderSheet = useStableHandlers({
+    onDeliver: (order: HomeOrder, code: string | null, photo: string | null) => {
+      sheets.clearError();
+      void orders.deliver(order, code, photo).then(finishOrderSheet('deliver', order));
+    },
+    // A confirm that arrives when its sheet is no longer open does nothing.
+    onFailed: (reason: string, note: string) => {
+      const order = orderSheetOf(sheets.sheet, 'failed');
+      if (order) void orders.failed(order, reason, note).then(finishOrderSheet('failed', order));
+    },
+    onTransfer: (value: string, note: string) => {
+      const order = orderSheetOf(sheets.sheet, 'transfer');
+      if (!order) return;
+      const reason = transferReasonText(value, note, lookup);
+      void orders.transfer(order, reason).then(finishOrderSheet('transfer', order));
+    },
+    onEdit: () => sheets.clearError(),
+    onClose: () => sheets.close(),
+  });
+  // Start, finish and end-break hide the menu only once the runner has refreshed the record.
+  const thenHideMenu = (run: () => Promise<unknown>) => {
+    void run().then(() => sheets.closeIf('menu'));
+  };
+  const menu = useStableHandlers({
+    onClose: () => sheets.closeIf('menu'),
+    onGoAvailable: () => thenHideMenu(status.goAvailable),
+    onGoOffline: () => thenHideMenu(status.goOffline),
+    onEndBreak: () => thenHideMenu(status.endBreak),
+    onBreak: () => sheets.openStatusSheet('break'),
+    onUnavailable: () => sheets.openStatusSheet('unavailable'),
+    onCancelRequest: (request: DriverRequest) => void status.cancelRequest(request.name),
+  });
+  const screen = useStableHandlers({
+    onRefresh: async () => {
+      setRefreshing(true);
+      await refresh();
+      setRefreshing(false);
+    },
+    onSettings: () => router.push('/settings'),
+    onShifts: () => router.push('/shifts'),
+    onEarnings: () => router.push('/earnings'),
+    onEmergency: () => sheets.openStatusSheet('emergency'),
+    onChip: () => sheets.openMenu(),
+    closeStatusSheet: () => sheets.closeIf('status'),
+    closeMaps: () => sheets.closeIf('maps'),
+    onMapsFailed: () => toast('error', lookup('driver.no_maps_app')),
+    onSwitchAccount: () => void signOut(),
+    onRetry: () => void refresh(),
+    onStartWorking: () => void status.goAvailable(),
+  });
+
+  const state = home?.state;
+  const chip = useMemo(
+    () => (state ? <TimedStatusChip state={state} onPress={screen.onChip} /> : null),
+    [state, screen],
+  );
+
+  // Everything but the clock: a tick leaves this tree as it is and redraws only what reads the time.
+  const currency = home?.currency_symbol ?? '';
+  const sheet = sheets.sheet;
+  const offline = feed.problem === 'network';
+  const work = useMemo(
+    () =>
+      home === null ? null : (
+        <SafeAreaView
+          edges={['top', 'left', 'right']}
+          style={{ flex: 1, backgroundColor: colors.background }}
+        >
+          <HomeHeader
+            home={home}
+            location={location}
+            offline={offline}
+            refreshing={refreshing}
+            onRefresh={screen.onRefresh}
+            onSettings={screen.onSettings}
+            onEmergency={screen.onEmergency}
+            status={chip}
+          />
+          <ScrollView
+            testID="home-list"
+            contentContainerStyle={{ padding: space.lg, gap: space.md }}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={screen.onRefresh}
+                colors={[colors.primary]}
+                tintColor={colors.primary}
+              />
+            }
+          >
+            <WorkInfo
+              home={home}
+              onOpenShifts={screen.onShifts}
+              onOpenEarnings={screen.onEarnings}
+            />
+            {home.active.length === 0 ? (
+              <EmptyOrders
+                offline={home.state.status === 'Offline'}
+                starting={status.busy === 'available'}
+                onStart={screen.onStartWorking}
+              />
+            ) : null}
+            {home.active.map((order) => (
+              <OrderCard
+                key={order.name}
+                order={order}
+                currency={currency}
+                busy={orders.busy[order.name] ?? null}
+                {...card}
+              />
+            ))}
+            <DeliveredList orders={home.delivered} />
+          </ScrollView>
+
+          <MapsSheet
+            target={sheet?.kind === 'maps' ? sheet.order : null}
+            onClose={screen.closeMaps}
+            onFailed={screen.onMapsFailed}
+          />
+          <TimedStatusMenu
+            visible={sheet?.kind === 'menu'}
+            state={home.state}
+            busy={status.busy}
+            {...menu}
+          />
+          <StatusSheets
+            open={sheet?.kind === 'status' ? sheet.sheet : null}
+            options={home.options}
+            busy={status.busy}
+            onClose={screen.closeStatusSheet}
+            onBreak={status.askBreak}
+            onUnavailable={status.setUnavailable}
+            onEmergency={status.emergency}
+          />
+          <OrderSheets
+            sheet={sheet}
+            error={sheets.error}
+            options={home.options}
+            currency={currency}
+            busy={orders.busy}
+            {...orderSheet}
+          />
+        </SafeAreaView>
+      ),
+    [
+      home,
+      location,
+      offline,
+      refreshing,
+      screen,
+      chip,
+      status.busy,
+      status.askBreak,
+      status.setUnavailable,
+      status.emergency,
+      currency,
+      orders.busy,
+      card,
+      sheet,
+      menu,
+      sheets.error,
+      orderSheet,
+    ],
+  );
+
+  if (authStatus === 'signed-out') return <Redirect href="/login" />;
+  if (feed.loading || authStatus === 'loading') {
+    return <ScreenNote testID="home-loading" busy hint={lookup('common.loading')} />;
+  }
+  if (feed.problem === 'not-a-driver') {
+    return (
+      <ScreenNote
+        testID="home-not-a-driver"
+        icon="account-cancel"
+        title={lookup('driver.not_a_driver_title')}
+        hint={lookup('driver.not_a_driver_hint')}
+      >
+        <Button
+          testID="switch-account-button"
+          variant="outline"
+          icon="logout"
+          label={lookup('driver.switch_account')}
+          onPress={screen.onSwitchAccount}
         />
-      ) : null}
-    </ScreenNote>
+      </ScreenNote>
+    );
+  }
+  if (work === null) {
+    return (
+      <ScreenNote testID="home-offline" icon="wifi-off" title={lookup('driver.offline_title')}>
+        <Button
+          testID="retry-button"
+          variant="primary"
+          icon="refresh"
+          label={lookup('driver.retry')}
+          onPress={screen.onRetry}
+        />
+      </ScreenNote>
+    );
+  }
+
+  return <NowProvider value={nowMs}>{work}</NowProvider>;
+}
+
+/** The chip with the clock from the screen's context; it redraws only when its countdown moves. */
+function TimedStatusChip(props: Omit<StatusChipProps, 'nowMs'>) {
+  return <StatusChip {...props} nowMs={useNow()} />;
+}
+
+function TimedStatusMenu(props: Omit<StatusMenuProps, 'nowMs'>) {
+  return <StatusMenu {...props} nowMs={useNow()} />;
+}
+
+function EmptyOrders({
+  offline,
+  starting,
+  onStart,
+}: {
+  offline: boolean;
+  starting: boolean;
+  onStart: () => void;
+}) {
+  const { lookup } = useLocalizer();
+  if (!offline) {
+    return (
+      <View style={{ paddingVertical: space.xl }}>
+        <ScreenNote
+          testID="home-empty"
+          icon="moped-outline"
+          title={lookup('driver.empty_title')}
+          hint={lookup('driver.empty_hint')}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={{ paddingVertical: space.xl }}>
+      <ScreenNote
+        testID="home-off-work"
+        icon="power-sleep"
+        title={lookup('driver.offline_empty_title')}
+        hint={lookup('driver.status_hint_offline')}
+      >
+        <Button
+          testID="start-working-button"
+          size="lg"
+          variant="primary"
+          icon="play-circle"
+          label={lookup('driver.go_available')}
+          loading={starting}
+          onPress={onStart}
+        />
+      </ScreenNote>
+    </View>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { OrderTag } from '@/actions/orderActions';
@@ -30,11 +30,15 @@ import {
   type SecondaryButton,
   type WorkflowButton,
 } from './orderCard';
+import { NowProvider, useNow } from './clock';
 
 export interface OrderCardProps {
   order: HomeOrder;
-  /** The home feed's clock; only the timer reads it. */
-  nowMs: number;
+  /**
+   * The home feed's clock, for a card shown on its own; the home screen leaves it out and hands the
+   * clock down through its clock context, so a tick redraws the timer and not the card.
+   */
+  nowMs?: number;
   currency: string;
   busy?: OrderTag | null;
   onPickUp: (name: string) => void;
@@ -47,9 +51,6 @@ export interface OrderCardProps {
 }
 
 type CardBodyProps = Omit<OrderCardProps, 'nowMs'>;
-
-// The clock reaches the timer through a context, so a tick redraws the timer and skips the card.
-const NowContext = createContext(0);
 
 const BUTTON_LOOK: Record<
   WorkflowButton | SecondaryButton,
@@ -91,15 +92,12 @@ const BUTTON_LOOK: Record<
 
 /** One active order and its next step. Every press reports the order's name to the owner. */
 export const OrderCard = memo(function OrderCard({ nowMs, ...body }: OrderCardProps) {
-  return (
-    <NowContext.Provider value={nowMs}>
-      <OrderCardBody {...body} />
-    </NowContext.Provider>
-  );
+  const card = <OrderCardBody {...body} />;
+  return nowMs === undefined ? card : <NowProvider value={nowMs}>{card}</NowProvider>;
 });
 
 function StageTimer({ start, color }: { start: string | null; color: string }) {
-  const nowMs = useContext(NowContext);
+  const nowMs = useNow();
   return (
     <AppText
       testID="order-timer"

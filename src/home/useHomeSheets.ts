@@ -26,7 +26,15 @@ export interface HomeSheets {
   close: () => void;
   /** Closes `kind` only if it is still the open one: a late result must not shut a newer sheet. */
   closeIf: (kind: 'menu' | 'maps' | 'status') => void;
-  setError: (error: string) => void;
+  /**
+   * Ends an order sheet's action: closes it, or shows the error in it, but only while that same
+   * sheet of that same order is still open.
+   */
+  finishOrderSheet: (
+    kind: OrderSheetKind,
+    orderName: string,
+    outcome: { close: true } | { close: false; error: string },
+  ) => void;
   clearError: () => void;
 }
 
@@ -34,42 +42,70 @@ export function orderSheetOf(sheet: HomeSheet, kind: OrderSheetKind): HomeOrder 
   return sheet !== null && sheet.kind === kind ? sheet.order : null;
 }
 
-export function useHomeSheets(): HomeSheets {
-  const [sheet, setSheet] = useState<HomeSheet>(null);
-  const [error, setError] = useState('');
+interface Shown {
+  sheet: HomeSheet;
+  error: string;
+}
 
-  const openOrderSheet = useCallback((kind: OrderSheetKind, order: HomeOrder) => {
-    setError('');
-    setSheet({ kind, order });
-  }, []);
-  const openMaps = useCallback((order: HomeOrder) => setSheet({ kind: 'maps', order }), []);
-  const openMenu = useCallback(() => setSheet({ kind: 'menu' }), []);
-  const openStatusSheet = useCallback(
-    (status: StatusSheetKind) => setSheet({ kind: 'status', sheet: status }),
+const NOTHING: Shown = { sheet: null, error: '' };
+
+export function useHomeSheets(): HomeSheets {
+  // The sheet and its error in one value, so a late result can check and change both at once.
+  const [shown, setShown] = useState<Shown>(NOTHING);
+
+  const openOrderSheet = useCallback(
+    (kind: OrderSheetKind, order: HomeOrder) => setShown({ sheet: { kind, order }, error: '' }),
     [],
   );
-  const close = useCallback(() => {
-    setError('');
-    setSheet(null);
-  }, []);
+  const openMaps = useCallback(
+    (order: HomeOrder) => setShown({ sheet: { kind: 'maps', order }, error: '' }),
+    [],
+  );
+  const openMenu = useCallback(() => setShown({ sheet: { kind: 'menu' }, error: '' }), []);
+  const openStatusSheet = useCallback(
+    (status: StatusSheetKind) => setShown({ sheet: { kind: 'status', sheet: status }, error: '' }),
+    [],
+  );
+  const close = useCallback(() => setShown(NOTHING), []);
   const closeIf = useCallback((kind: 'menu' | 'maps' | 'status') => {
-    setSheet((current) => (current !== null && current.kind === kind ? null : current));
+    setShown((current) => (current.sheet?.kind === kind ? NOTHING : current));
   }, []);
-  const clearError = useCallback(() => setError(''), []);
+  const finishOrderSheet = useCallback<HomeSheets['finishOrderSheet']>(
+    (kind, orderName, outcome) => {
+      setShown((current) => {
+        if (orderSheetOf(current.sheet, kind)?.name !== orderName) return current;
+        return outcome.close ? NOTHING : { sheet: current.sheet, error: outcome.error };
+      });
+    },
+    [],
+  );
+  const clearError = useCallback(() => {
+    setShown((current) => (current.error === '' ? current : { ...current, error: '' }));
+  }, []);
 
   return useMemo(
     () => ({
-      sheet,
-      error,
+      sheet: shown.sheet,
+      error: shown.error,
       openOrderSheet,
       openMaps,
       openMenu,
       openStatusSheet,
       close,
       closeIf,
-      setError,
+      finishOrderSheet,
       clearError,
     }),
-    [sheet, error, openOrderSheet, openMaps, openMenu, openStatusSheet, close, closeIf, clearError],
+    [
+      shown,
+      openOrderSheet,
+      openMaps,
+      openMenu,
+      openStatusSheet,
+      close,
+      closeIf,
+      finishOrderSheet,
+      clearError,
+    ],
   );
 }

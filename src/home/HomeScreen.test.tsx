@@ -1,0 +1,343 @@
+// Before any renderer loads: it counts what each commit redraws.
+import { lastCommitRenders } from '@/testing/renderCount';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ApiError } from '@/api/client';
+import { sampleDriverHome } from '@/api/fixtures/records';
+import type { DriverHome, DriverStatus, HomeOrder } from '@/api/records';
+import en from '@/i18n/catalogs/en';
+import { localizer } from '@/i18n/localizer';
+import type { Auth } from '@/session/auth';
+import type { StoredSession } from '@/session/store';
+import { createQueryClient } from '@/shell/queryClient';
+import { ToastProvider } from '@/ui/toast';
+
+// The server's side: every call is recorded, and each reply waits until the test gives it, so the
+// screen can be seen while an action or a refresh is under way.
+interface Pending {
+  method: string;
+  args: unknown[];
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+const mockPending: Pending[] = [];
+function mockCall(method: string) {
+  return (_session: unknown, ...args: unknown[]) =>
+    new Promise((resolve, reject) => mockPending.push({ method, args, resolve, reject }));
+}
+jest.mock('@/api/driver', () => ({
+  getDriverHome: mockCall('get_driver_home'),
+  driverPickUp: mockCall('driver_pick_up'),
+  driverArrived: mockCall('driver_arrived'),
+  driverCompleteDelivery: mockCall('driver_complete_delivery'),
+  reportFailedDelivery: mockCall('report_failed_delivery'),
+  requestTransfer: mockCall('request_transfer'),
+  setMyAvailability: mockCall('set_my_availability'),
+  requestBreak: mockCall('request_break'),
+  endMyBreak: mockCall('end_my_break'),
+  cancelMyRequest: mockCall('cancel_my_request'),
+  sendEmergency: mockCall('send_emergency'),
+}));
+jest.mock('@/session/auth', () => {
+  const { createContext, useContext } = jest.requireActual('react');
+  const context = createContext(null);
+  return { useAuth: () => useContext(context), TestAuth: context.Provider };
+});
+const mockWorking: boolean[] = [];
+jest.mock('@/location/useLocationTracking', () => ({
+  useLocationTracking: (working: boolean) => {
+    mockWorking.push(working);
+    return working ? 'sharing' : 'idle';
+  },
+}));
+jest.mock('@/live/push', () => ({
+  registerForPush: jest.fn(() => Promise.resolve('unsupported')),
+  listenForOrderNews: jest.fn(() => () => {}),
+}));
+jest.mock('@/platform/feedback', () => ({
+  vibrate: jest.fn(),
+  successPulse: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@/platform/notifications', () => ({
+  scheduleAfterSeconds: jest.fn(() => Promise.resolve('reminder')),
+  cancelScheduled: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
+jest.mock('@/platform/location', () => ({ getLastKnownPosition: async () => null }));
+
+// eslint-disable-next-line import/first
+import { HomeScreen } from './HomeScreen';
+
+const { TestAuth } = jest.requireMock('@/session/auth');
+const SESSION: StoredSession = { server: 'https://r.example', apiKey: 'k1', apiSecret: 's1' };
+const signOut = jest.fn(() => Promise.resolve());
+const forgetSession = jest.fn(() => Promise.resolve());
+
+let setAuthStatus: (status: Auth['status']) => void = () => undefined;
+function FakeAuth({ children }: { children?: ReactNode }) {
+  const [status, setStatus] = useState<Auth['status']>('signed-in');
+  useEffect(() => {
+    setAuthStatus = (next) => act(() => setStatus(next));
+  }, []);
+  const auth: Partial<Auth> = {
+    status,
+    session: status === 'signed-out' ? null : SESSION,
+    signOut,
+    forgetSession,
+  };
+  return <TestAuth value={auth}>{children}</TestAuth>;
+}
+
+function show() {
+  const client = createQueryClient();
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <QueryClientProvider client={client}>
+      <FakeAuth>
+        <ToastProvider>{children}</ToastProvider>
+      </FakeAuth>
+    </QueryClientProvider>
+  );
+  return renderRouter(
+    {
+      home: (): ReactElement => <HomeScreen />,
+      login: () => <Text>login screen</Text>,
+      settings: () => <Text>settings screen</Text>,
+    },
+    { initialUrl: '/home', wrapper },
+  );
+}
+
+function order(name: string, status: string, over: Partial<HomeOrder> = {}): HomeOrder {
+  const picked = status === 'Picked Up' ? { picked_up_at: '2026-03-14 12:15:40' } : {};
+  return {
+    ...sampleDriverHome().active[1],
+    name,
+    order_number: name.slice(3),
+    status,
+    ...picked,
+    ...over,
+  };
+}
+
+function record(status: DriverStatus, active: HomeOrder[], over: Partial<DriverHome> = {}) {
+  const home = sampleDriverHome();
+  // No site name: no realtime connection in these tests; no photo asked for at the hand-over.
+  return {
+    ...home,
+    site_name: null,
+    options: { ...home.options, photo_required: 0 },
+    active,
+    state: { ...home.state, status, requests: [], break_pending_minutes: null },
+    ...over,
+  };
+}
+
+function next(method?: string): Pending {
+  const index = mockPending.findIndex((call) => method === undefined || call.method === method);
+  if (index < 0) throw new Error(`no ${method ?? ''} call is waiting`);
+  return mockPending.splice(index, 1)[0];
+}
+
+async function answer(method: string, value: unknown) {
+  const call = next(method);
+  await act(async () => call.resolve(value));
+  return call;
+}
+
+async function refuse(method: string, error: unknown) {
+  const call = next(method);
+  await act(async () => call.reject(error));
+  return call;
+}
+
+beforeEach(() => {
+  act(() => localizer.setCurrent('en'));
+  mockPending.splice(0);
+  mockWorking.splice(0);
+  signOut.mockClear();
+  forgetSession.mockClear();
+});
+
+describe('which state the screen shows', () => {
+  test('loading, then the work screen with a card per active order in the record order', async () => {
+    show();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await answer(
+      'get_driver_home',
+      record('On Delivery', [order('DO-2', 'Assigned'), order('DO-1', 'Picked Up')]),
+    );
+    const cards = screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID);
+    expect(cards).toEqual(['order-card-DO-2', 'order-card-DO-1']);
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+  });
+
+  test('not a driver: the note whose only way on is switching account', async () => {
+    show();
+    await refuse('get_driver_home', new ApiError(403, 'Not permitted'));
+    expect(screen.getByText(en.driver.not_a_driver_title)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('switch-account-button'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('no record for want of a connection: the offline note, and "Try again" fetches again', async () => {
+    jest.useFakeTimers();
+    show();
+    // The feed tries three times before it settles on having no record.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await refuse('get_driver_home', new ApiError(0));
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+    }
+    jest.useRealTimers();
+    expect(screen.getByText(en.driver.offline_title)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await answer('get_driver_home', record('Available', []));
+    expect(screen.getByText(en.driver.empty_title)).toBeTruthy();
+  });
+
+  test('credentials refused: the session is forgotten; signed out: the login screen', async () => {
+    const view = show();
+    await refuse('get_driver_home', new ApiError(401, 'Invalid token'));
+    expect(forgetSession).toHaveBeenCalledTimes(1);
+    setAuthStatus('signed-out');
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+  });
+
+  test.each([
+    ['Offline', en.driver.offline_empty_title, true],
+    ['Available', en.driver.empty_title, false],
+  ] as const)('no active order while %s: %j, start button %s', async (status, title, button) => {
+    show();
+    await answer('get_driver_home', record(status, []));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByTestId('start-working-button') !== null).toBe(button);
+  });
+
+  test('Offline with an order still on board: its card and no empty box; location follows working', async () => {
+    show();
+    await answer('get_driver_home', record('Offline', [order('DO-1', 'Picked Up')]));
+    expect(screen.getByTestId('order-card-DO-1')).toBeTruthy();
+    expect(screen.queryByTestId('home-off-work')).toBeNull();
+    expect(mockWorking.at(-1)).toBe(true);
+  });
+});
+
+describe('order sheets', () => {
+  test('a refused hand-over keeps the sheet open with the text; typing clears it; success closes', async () => {
+    show();
+    await answer(
+      'get_driver_home',
+      record('On Delivery', [
+        order('DO-1', 'Picked Up', { arrived_at: '2026-03-14 12:25:00', requires_code: 1 }),
+      ]),
+    );
+    fireEvent.press(screen.getByTestId('deliver-button'));
+    fireEvent.changeText(screen.getByTestId('deliver-code-input'), '1234');
+    fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    const sent = await refuse(
+      'driver_complete_delivery',
+      new ApiError(
+        417,
+        'The delivery code is wrong. Ask the customer for the code in their app.',
+        'ValidationError',
+      ),
+    );
+    expect(sent.args.slice(0, 2)).toEqual(['DO-1', '1234']);
+    // The result waits for the refresh after the action.
+    await answer(
+      'get_driver_home',
+      record('On Delivery', [order('DO-1', 'Picked Up', { arrived_at: '2026-03-14 12:25:00' })]),
+    );
+    expect(screen.getByTestId('deliver-error')).toHaveTextContent(en.driver.err_wrong_code);
+    fireEvent.changeText(screen.getByTestId('deliver-code-input'), '123');
+    expect(screen.queryByTestId('deliver-error')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('deliver-code-input'), '4321');
+    fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    await answer('driver_complete_delivery', {});
+    expect(screen.getByTestId('deliver-sheet')).toBeTruthy();
+    await answer('get_driver_home', record('Available', []));
+    expect(screen.queryByTestId('deliver-sheet')).toBeNull();
+  });
+
+  test('the transfer reason goes out as the driver read it, with the note after a dash', async () => {
+    show();
+    await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
+    fireEvent.press(screen.getByTestId('transfer-button'));
+    fireEvent.press(screen.getByTestId('transfer-sheet-choice-far'));
+    fireEvent.changeText(screen.getByTestId('transfer-sheet-note'), ' at the corner ');
+    fireEvent.press(screen.getByTestId('transfer-sheet-confirm'));
+    const sent = next('request_transfer');
+    expect(sent.args).toEqual(['DO-1', 'Another driver is closer — at the corner']);
+  });
+
+  test('failed delivery: the default reasons when the record has none; the reason reaches the server', async () => {
+    show();
+    const home = record('On Delivery', [order('DO-1', 'Picked Up')]);
+    await answer('get_driver_home', {
+      ...home,
+      options: { ...home.options, failed_reasons: undefined },
+    });
+    fireEvent.press(screen.getByTestId('cannot-deliver-button'));
+    expect(screen.getByText(en.driver.failed_wrong_address)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('failed-sheet-choice-No Answer'));
+    fireEvent.press(screen.getByTestId('failed-sheet-confirm'));
+    expect(next('report_failed_delivery').args).toEqual(['DO-1', 'No Answer', '']);
+  });
+});
+
+test('status menu: "Start working" keeps the menu open until the refresh, "Break" opens its sheet at once', async () => {
+  show();
+  await answer('get_driver_home', record('Offline', []));
+  fireEvent.press(screen.getByTestId('status-chip'));
+  fireEvent.press(screen.getByTestId('status-action-start'));
+  await answer('set_my_availability', {});
+  expect(screen.getByTestId('status-menu')).toBeTruthy();
+  await answer('get_driver_home', record('Available', []));
+  await waitFor(() => expect(screen.queryByTestId('status-menu')).toBeNull());
+
+  fireEvent.press(screen.getByTestId('status-chip'));
+  fireEvent.press(screen.getByTestId('status-action-break'));
+  expect(screen.queryByTestId('status-menu')).toBeNull();
+  expect(screen.getByTestId('break-sheet')).toBeTruthy();
+});
+
+test('a new order after the first record: one toast', async () => {
+  show();
+  await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
+  expect(screen.queryByText(en.driver.new_order_toast)).toBeNull();
+  fireEvent.press(screen.getByTestId('refresh-button'));
+  await answer(
+    'get_driver_home',
+    record('On Delivery', [order('DO-1', 'Assigned'), order('DO-2', 'Assigned')]),
+  );
+  expect(screen.getAllByText(en.driver.new_order_toast)).toHaveLength(1);
+});
+
+test('a clock tick redraws the timers and the chip, not every card', async () => {
+  jest.useFakeTimers({ now: new Date('2026-03-14T12:30:00Z') });
+  try {
+    show();
+    const active = Array.from({ length: 20 }, (_, i) => order(`DO-${i + 1}`, 'Picked Up'));
+    await answer('get_driver_home', record('On Delivery', active));
+    const timers = () => screen.getAllByTestId('order-timer').map((timer) => timer.props.children);
+    const before = JSON.stringify(timers());
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(JSON.stringify(timers())).not.toBe(before);
+    const rendered = lastCommitRenders();
+    console.log(`one tick with 20 active orders redrew ${rendered.length} components:`, rendered);
+    // The timers (each with its text), the chip and the menu's clock, and the screen itself; no card.
+    expect(
+      rendered.filter((name) => name !== 'StageTimer' && name !== 'AppText' && name !== 'Text'),
+    ).toEqual(expect.arrayContaining(['HomeScreen']));
+    expect(rendered.filter((name) => name === 'StageTimer')).toHaveLength(20);
+    expect(rendered.length).toBeLessThanOrEqual(20 * 3 + 3);
+    expect(rendered).not.toContain('OrderCard');
+    expect(rendered).not.toContain('HomeHeader');
+  } finally {
+    jest.useRealTimers();
+  }
+});

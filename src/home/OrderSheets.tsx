@@ -1,0 +1,89 @@
+// The three sheets of one order: hand-over, failed delivery and transfer. The screen owns which one
+// is open and its error; these only draw it and report the driver's choice.
+import { memo, useMemo } from 'react';
+
+import type { HomeOrder, HomeOptions } from '@/api/records';
+import type { OrderBusy } from '@/actions/orderActions';
+import { isSet } from '@/api/records';
+import { useLocalizer } from '@/i18n/localizer';
+import { ChoiceSheet } from '@/ui/ChoiceSheet';
+
+import { DeliverSheet } from './DeliverSheet';
+import { failedChoices, transferChoices } from './homeRules';
+import { orderSheetOf, type HomeSheet } from './useHomeSheets';
+
+export interface OrderSheetsProps {
+  sheet: HomeSheet;
+  error: string;
+  options: HomeOptions;
+  currency: string;
+  busy: OrderBusy;
+  onEdit: () => void;
+  onDeliver: (order: HomeOrder, code: string | null, photo: string | null) => void;
+  onFailed: (reason: string, note: string) => void;
+  onTransfer: (value: string, note: string) => void;
+  onClose: () => void;
+}
+
+export const OrderSheets = memo(function OrderSheets({
+  sheet,
+  error,
+  options,
+  currency,
+  busy,
+  onEdit,
+  onDeliver,
+  onFailed,
+  onTransfer,
+  onClose,
+}: OrderSheetsProps) {
+  const { lookup } = useLocalizer();
+  const deliver = orderSheetOf(sheet, 'deliver');
+  const failed = orderSheetOf(sheet, 'failed');
+  const transfer = orderSheetOf(sheet, 'transfer');
+  const failedList = useMemo(() => failedChoices(options, lookup), [options, lookup]);
+  const transferList = useMemo(() => transferChoices(lookup), [lookup]);
+
+  return (
+    <>
+      <DeliverSheet
+        order={deliver}
+        currency={currency}
+        photoRequired={isSet(options.photo_required)}
+        busy={deliver !== null && busy[deliver.name] === 'deliver'}
+        error={error}
+        onEdit={onEdit}
+        onConfirm={onDeliver}
+        onClose={onClose}
+      />
+      <ChoiceSheet
+        testID="failed-sheet"
+        visible={failed !== null}
+        title={lookup('driver.failed_title')}
+        hint={lookup('driver.failed_hint')}
+        tone="danger"
+        choices={failedList}
+        withNote
+        confirmLabel={lookup('driver.confirm')}
+        busy={failed !== null && busy[failed.name] === 'failed'}
+        error={failed !== null ? error : null}
+        onConfirm={onFailed}
+        onClose={onClose}
+      />
+      <ChoiceSheet
+        testID="transfer-sheet"
+        visible={transfer !== null}
+        title={lookup('driver.transfer_title')}
+        hint={lookup('driver.transfer_hint')}
+        tone="primary"
+        choices={transferList}
+        withNote
+        confirmLabel={lookup('driver.send_request')}
+        busy={transfer !== null && busy[transfer.name] === 'transfer'}
+        error={transfer !== null ? error : null}
+        onConfirm={onTransfer}
+        onClose={onClose}
+      />
+    </>
+  );
+});

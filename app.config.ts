@@ -1,68 +1,122 @@
-import type { ExpoConfig, ConfigContext } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-// Build settings: a build can override each through its environment.
-const DEFAULT_SERVER_URL = process.env.DRIVER_DEFAULT_SERVER ?? 'https://demo.zelvano.app';
-const APP_VERSION = process.env.DRIVER_APP_VERSION ?? '1.0.0';
-const PUSH_PROJECT_ID = process.env.DRIVER_PUSH_PROJECT_ID ?? '';
+import packageJson from './package.json';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Zelvano Driver',
-  slug: 'zelvano-driver',
-  scheme: 'zelvanodriver',
-  version: APP_VERSION,
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  extra: {
-    defaultServerUrl: DEFAULT_SERVER_URL,
-    appVersion: APP_VERSION,
-    pushProjectId: PUSH_PROJECT_ID,
-    eas: PUSH_PROJECT_ID ? { projectId: PUSH_PROJECT_ID } : undefined,
-  },
-  android: {
-    package: 'app.zelvano.driver',
-    versionCode: 1,
-    permissions: [
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_BACKGROUND_LOCATION',
-      'FOREGROUND_SERVICE',
-      'FOREGROUND_SERVICE_LOCATION',
-      'CAMERA',
-      'VIBRATE',
-      'POST_NOTIFICATIONS',
+// Build settings: each comes from the environment of the build when set there (EAS or a local shell),
+// otherwise from the default below. None of them is a secret.
+function setting(name: string, fallback: string): string {
+  const value = process.env[name]?.trim();
+  return value ? value : fallback;
+}
+
+const APP_ID = 'app.zelvano.driver';
+// The config loader reads no app modules: these two repeat the theme's `primary` and `background`.
+const BRAND_COLOR = '#e46f2b';
+const BACKGROUND_COLOR = '#f5f7fa';
+const DEFAULT_SERVER_URL = setting('DRIVER_DEFAULT_SERVER', 'https://demo.zelvano.app');
+// The version lives in package.json; a build may override it, and the version code follows from it.
+const APP_VERSION = setting('DRIVER_APP_VERSION', packageJson.version);
+const PUSH_PROJECT_ID = setting('DRIVER_PUSH_PROJECT_ID', '');
+// Firebase's google-services.json carries the project's keys: it stays out of the repository and the
+// build names where it is (an EAS file variable, or a path on the building machine).
+const GOOGLE_SERVICES_FILE = setting('DRIVER_GOOGLE_SERVICES_FILE', '') || undefined;
+
+/** 1.2.3 gives 10203: the store only needs the code to grow with every released version. */
+function versionCode(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  const [major, minor, patch] = match ? match.slice(1).map(Number) : [];
+  if (!match || minor > 99 || patch > 99 || major > 2000) {
+    throw new Error(
+      `App version "${version}" must be major.minor.patch with minor and patch below 100 (from package.json or DRIVER_APP_VERSION).`,
+    );
+  }
+  return major * 10000 + minor * 100 + patch;
+}
+
+const VERSION_CODE = versionCode(APP_VERSION);
+
+// The native template asks for drawing over other apps in every build; only the debug build's own
+// manifest needs it (for the developer overlay), so the release build goes without.
+const withoutOverlayPermission: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    AndroidConfig.Permissions.removePermissions(modConfig.modResults, [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ]);
+    return modConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withoutOverlayPermission({
+    ...config,
+    name: 'Zelvano Driver',
+    slug: 'zelvano-driver',
+    scheme: 'zelvanodriver',
+    version: APP_VERSION,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    extra: {
+      defaultServerUrl: DEFAULT_SERVER_URL,
+      appVersion: APP_VERSION,
+      pushProjectId: PUSH_PROJECT_ID,
+      eas: PUSH_PROJECT_ID ? { projectId: PUSH_PROJECT_ID } : undefined,
+    },
+    android: {
+      package: APP_ID,
+      versionCode: VERSION_CODE,
+      googleServicesFile: GOOGLE_SERVICES_FILE,
+      permissions: [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'CAMERA',
+        'VIBRATE',
+        'POST_NOTIFICATIONS',
+      ],
+      // Hand-over photos only: no library may bring the microphone in.
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    },
+    ios: {
+      bundleIdentifier: APP_ID,
+      buildNumber: String(VERSION_CODE),
+      supportsTablet: false,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      'expo-router',
+      'expo-secure-store',
+      'expo-font',
+      [
+        'expo-location',
+        {
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+          locationAlwaysAndWhenInUsePermission:
+            'The restaurant sees your position while you work, also when the app is closed.',
+          locationAlwaysPermission:
+            'The restaurant sees your position while you work, also when the app is closed.',
+          locationWhenInUsePermission: 'The restaurant sees your position while you work.',
+        },
+      ],
+      ['expo-notifications', { color: BRAND_COLOR, defaultChannel: 'orders' }],
+      [
+        'expo-image-picker',
+        // Photos only: the hand-over never records video, so the microphone is not asked for.
+        {
+          cameraPermission: 'The app takes a photo of each hand-over.',
+          microphonePermission: false,
+          photosPermission: false,
+        },
+      ],
+      // The app mirrors control by control for Arabic; a platform flip would mirror twice.
+      ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+      // The splash gives way to the first screen, which has the same background.
+      ['expo-splash-screen', { backgroundColor: BACKGROUND_COLOR }],
     ],
-  },
-  ios: {
-    bundleIdentifier: 'app.zelvano.driver',
-    supportsTablet: false,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    'expo-router',
-    'expo-secure-store',
-    'expo-font',
-    [
-      'expo-location',
-      {
-        isAndroidBackgroundLocationEnabled: true,
-        isAndroidForegroundServiceEnabled: true,
-        locationAlwaysAndWhenInUsePermission:
-          'The restaurant sees your position while you work, also when the app is closed.',
-      },
-    ],
-    ['expo-notifications', { defaultChannel: 'orders' }],
-    [
-      'expo-image-picker',
-      // Photos only: the hand-over never records video, so the microphone is not asked for.
-      { cameraPermission: 'The app takes a photo of each hand-over.', microphonePermission: false },
-    ],
-    // The app mirrors control by control for Arabic; a platform flip would mirror twice.
-    ['expo-localization', { supportsRTL: false, forcesRTL: false }],
-    'expo-splash-screen',
-  ],
-  experiments: { typedRoutes: false },
-});
+    experiments: { typedRoutes: false },
+  });

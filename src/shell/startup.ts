@@ -1,9 +1,8 @@
 // What must be in place before the first screen is drawn. Importing this module does it, once.
+// The location task is not here: the app's entry (src/entry.ts) registers it, since Android may start
+// the app in the background to run it without drawing any screen.
 import { focusManager } from '@tanstack/react-query';
 
-// Android may start the app in the background only to run the location task: the handler must be
-// registered by the entry's imports, before any screen mounts.
-import '@/location/backgroundTask';
 import { installForegroundRule } from '@/live/push';
 import { onForegroundChange } from '@/platform/appState';
 import { holdSplash } from '@/platform/splash';

@@ -1,0 +1,312 @@
+// What decides whether the Android build works, checked without an Android SDK: the build settings reach
+// the app config, the JavaScript bundles for Android with only the font faces the theme uses, and the
+// native project that prebuild writes asks for what the app needs and nothing it does not use.
+// Prebuild runs in a temporary copy of the project: it writes android/ and edits package.json.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import packageJson from '../package.json';
+import { fonts } from '../src/ui/theme';
+
+const root = path.resolve(__dirname, '..');
+const PERMISSION = 'android.permission.';
+
+// Location in the background with its foreground service, order notifications, the hand-over photo and
+// the new-order vibration.
+const REQUIRED = [
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+  'POST_NOTIFICATIONS',
+  'CAMERA',
+  'VIBRATE',
+];
+// The app records no sound and draws nothing over other apps (the debug build's own manifest may).
+const FORBIDDEN = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW'];
+const BUILD_SETTINGS = ['DRIVER_DEFAULT_SERVER', 'DRIVER_APP_VERSION', 'DRIVER_PUSH_PROJECT_ID'];
+// Copying these would be slow (node_modules is linked instead) or would clash with prebuild's output.
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'web-build',
+]);
+
+const problems: string[] = [];
+
+function fail(message: string): void {
+  problems.push(message);
+  console.error(`  ✗ ${message}`);
+}
+
+function pass(message: string): void {
+  console.log(`  ✓ ${message}`);
+}
+
+type Env = NodeJS.ProcessEnv;
+
+function npx(args: string[], cwd: string, env: Env = process.env): string {
+  try {
+    return execFileSync('npx', args, {
+      cwd,
+      env: { ...env, CI: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    const output = `${stdout}\n${stderr}`.trim().split('\n').slice(-25).join('\n');
+    throw new Error(`\`npx ${args.join(' ')}\` failed:\n${output}`);
+  }
+}
+
+interface PublicConfig {
+  version?: string;
+  android?: { package?: string; versionCode?: number };
+  extra?: Record<string, unknown>;
+}
+
+function publicConfig(env: Env): PublicConfig {
+  return JSON.parse(npx(['expo', 'config', '--type', 'public', '--json'], root, env));
+}
+
+function withoutBuildSettings(): Env {
+  const env: Env = { ...process.env };
+  for (const name of BUILD_SETTINGS) delete env[name];
+  return env;
+}
+
+function checkBuildSettings(): void {
+  const plain = publicConfig(withoutBuildSettings());
+  if (plain.version !== packageJson.version || plain.extra?.appVersion !== packageJson.version) {
+    fail(
+      `without DRIVER_APP_VERSION the app version is "${plain.version}" (extra "${String(plain.extra?.appVersion)}"), not package.json's "${packageJson.version}"`,
+    );
+  } else {
+    pass(`version ${plain.version} (code ${plain.android?.versionCode}) from package.json`);
+  }
+
+  const given = {
+    DRIVER_DEFAULT_SERVER: 'https://check.example.com',
+    DRIVER_APP_VERSION: '2.3.4',
+    DRIVER_PUSH_PROJECT_ID: 'push-project-check',
+  };
+  const built = publicConfig({ ...withoutBuildSettings(), ...given });
+  const seen = {
+    DRIVER_DEFAULT_SERVER: built.extra?.defaultServerUrl,
+    DRIVER_APP_VERSION: built.extra?.appVersion,
+    DRIVER_PUSH_PROJECT_ID: built.extra?.pushProjectId,
+  };
+  const ignored = BUILD_SETTINGS.filter(
+    (name) => seen[name as keyof typeof seen] !== given[name as keyof typeof given],
+  );
+  if (ignored.length > 0) fail(`the app config ignores the build settings ${ignored.join(', ')}`);
+  else if (built.version !== '2.3.4' || built.android?.versionCode !== 20304) {
+    fail(
+      `DRIVER_APP_VERSION 2.3.4 gives version "${built.version}" and version code ${built.android?.versionCode}, not 2.3.4 and 20304`,
+    );
+  } else pass(`build settings ${BUILD_SETTINGS.join(', ')} reach the app config`);
+}
+
+interface AssetEntry {
+  name?: string;
+  type?: string;
+  fileSystemLocation?: string;
+}
+
+function checkExport(work: string): void {
+  const outDir = path.join(work, 'export');
+  npx(['expo', 'export', '-p', 'android', '--dump-assetmap', '--output-dir', outDir], root);
+  pass('`expo export -p android` bundles the app');
+
+  const assets = Object.values(
+    JSON.parse(fs.readFileSync(path.join(outDir, 'assetmap.json'), 'utf8')) as Record<
+      string,
+      AssetEntry
+    >,
+  );
+  const faces = assets
+    .filter((asset) =>
+      asset.fileSystemLocation?.includes('@expo-google-fonts/ibm-plex-sans-arabic'),
+    )
+    .map((asset) => asset.name ?? '')
+    .sort();
+  const themeFaces = Object.values(fonts).sort();
+  if (faces.join() !== themeFaces.join()) {
+    fail(
+      `the export bundles the faces [${faces.join(', ')}]; the theme uses [${themeFaces.join(', ')}]`,
+    );
+  } else pass(`only the theme's ${faces.length} font faces are bundled`);
+}
+
+interface Tag {
+  attrs: Record<string, string>;
+  source: string;
+}
+
+/** Opening tags of one element kind, with their attributes: enough for manifests, which are flat. */
+function tags(xml: string, element: string, source: string): Tag[] {
+  const found: Tag[] = [];
+  for (const match of xml.matchAll(new RegExp(`<${element}\\b([^>]*)>`, 'g'))) {
+    const attrs: Record<string, string> = {};
+    for (const attr of match[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[attr[1]] = attr[2];
+    found.push({ attrs, source });
+  }
+  return found;
+}
+
+/** The manifests of the native modules that autolinking puts into the build; Gradle merges them. */
+function libraryManifests(project: string): { source: string; xml: string }[] {
+  const dirs = new Map<string, string>();
+  const expoModules = JSON.parse(
+    npx(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], project),
+  ) as { modules: { packageName: string; projects?: { sourceDir: string }[] }[] };
+  for (const mod of expoModules.modules) {
+    for (const sub of mod.projects ?? []) dirs.set(sub.sourceDir, mod.packageName);
+  }
+  const community = JSON.parse(
+    npx(
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+      project,
+    ),
+  ) as { dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } } }> };
+  for (const [name, dep] of Object.entries(community.dependencies)) {
+    const dir = dep.platforms?.android?.sourceDir;
+    if (dir) dirs.set(dir, name);
+  }
+  return [...dirs]
+    .map(([dir, source]) => ({
+      source,
+      file: path.join(dir, 'src', 'main', 'AndroidManifest.xml'),
+    }))
+    .filter(({ file }) => fs.existsSync(file))
+    .map(({ source, file }) => ({ source, xml: fs.readFileSync(file, 'utf8') }));
+}
+
+function checkNativeProject(work: string): void {
+  const project = path.join(work, 'project');
+  fs.cpSync(root, project, {
+    recursive: true,
+    filter: (src) => {
+      const relative = path.relative(root, src);
+      return !NOT_COPIED.has(relative) && relative !== path.join('e2e', 'output');
+    },
+  });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  npx(['expo', 'prebuild', '-p', 'android', '--no-install'], project);
+  pass('`expo prebuild -p android` writes the native project');
+
+  const app = path.join(project, 'android', 'app');
+  const manifest = fs.readFileSync(path.join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const libraries = libraryManifests(project);
+  const mainPermissions = tags(manifest, 'uses-permission', 'the app');
+  const removed = new Set(
+    mainPermissions
+      .filter((tag) => tag.attrs['tools:node'] === 'remove')
+      .map((t) => t.attrs['android:name']),
+  );
+  const requested = [
+    ...mainPermissions.filter((tag) => tag.attrs['tools:node'] !== 'remove'),
+    ...libraries
+      .flatMap(({ source, xml }) => tags(xml, 'uses-permission', source))
+      .filter((tag) => !removed.has(tag.attrs['android:name'])),
+  ];
+  const inMain = new Set(
+    mainPermissions
+      .filter((tag) => tag.attrs['tools:node'] !== 'remove')
+      .map((t) => t.attrs['android:name']),
+  );
+
+  const missing = REQUIRED.filter((name) => !inMain.has(PERMISSION + name));
+  if (missing.length > 0) fail(`AndroidManifest.xml lacks ${missing.join(', ')}`);
+  else pass(`AndroidManifest.xml asks for ${REQUIRED.join(', ')}`);
+
+  const unwanted = FORBIDDEN.flatMap((name) =>
+    requested
+      .filter((tag) => tag.attrs['android:name'] === PERMISSION + name)
+      .map((tag) => `${name} (from ${tag.source})`),
+  );
+  if (unwanted.length > 0) fail(`the release manifest would ask for ${unwanted.join(', ')}`);
+  else pass(`no ${FORBIDDEN.join(' or ')} in the release manifest`);
+
+  const services = [
+    ...tags(manifest, 'service', 'the app'),
+    ...libraries.flatMap(({ source, xml }) => tags(xml, 'service', source)),
+  ];
+  const locationService = services.find((tag) =>
+    (tag.attrs['android:foregroundServiceType'] ?? '').split('|').includes('location'),
+  );
+  if (!locationService) fail('no foreground service of type "location" is declared');
+  else
+    pass(
+      `location foreground service ${locationService.attrs['android:name']} (${locationService.source})`,
+    );
+
+  // The app mirrors Arabic itself; the platform's own switch must stay off.
+  const strings = fs.readFileSync(
+    path.join(app, 'src', 'main', 'res', 'values', 'strings.xml'),
+    'utf8',
+  );
+  const rtl = (name: string) =>
+    new RegExp(`name="${name}"[^>]*>([^<]*)<`).exec(strings)?.[1]?.trim() ?? '(not set)';
+  if (
+    rtl('ExpoLocalization_supportsRTL') !== 'false' ||
+    rtl('ExpoLocalization_forcesRTL') === 'true'
+  ) {
+    fail(
+      `automatic right-to-left is not off: supportsRTL ${rtl('ExpoLocalization_supportsRTL')}, forcesRTL ${rtl('ExpoLocalization_forcesRTL')}`,
+    );
+  } else pass('automatic right-to-left is off');
+
+  const config = publicConfig(process.env);
+  const gradle = fs.readFileSync(path.join(app, 'build.gradle'), 'utf8');
+  const field = (name: string) => new RegExp(`${name}\\s+["']?([^"'\\s]+)`).exec(gradle)?.[1];
+  const expected = {
+    applicationId: config.android?.package,
+    versionCode: String(config.android?.versionCode),
+    versionName: config.version,
+  };
+  const wrong = Object.entries(expected).filter(([name, value]) => field(name) !== value);
+  if (wrong.length > 0) {
+    fail(
+      `build.gradle has ${wrong.map(([name, value]) => `${name} ${field(name)} (config: ${value})`).join(', ')}`,
+    );
+  } else pass(`build.gradle: ${Object.values(expected).join(', ')}`);
+}
+
+function main(): void {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-android-'));
+  const steps: [string, () => void][] = [
+    ['Build settings', checkBuildSettings],
+    ['JavaScript for Android', () => checkExport(work)],
+    ['Native project', () => checkNativeProject(work)],
+  ];
+  try {
+    for (const [title, step] of steps) {
+      console.log(title);
+      try {
+        step();
+      } catch (error) {
+        fail(error instanceof Error ? error.message : String(error));
+      }
+    }
+  } finally {
+    // Unlink first so that removing the copy never reaches into the real node_modules.
+    fs.rmSync(path.join(work, 'project', 'node_modules'), { force: true });
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    console.error(`\nThe Android build is not ready:\n${problems.map((p) => `- ${p}`).join('\n')}`);
+    process.exit(1);
+  }
+  console.log('\nThe Android build is ready.');
+}
+
+main();

@@ -26,7 +26,11 @@ let previous = new Set<Fiber>();
 let last: string[] = [];
 
 function nameOf(fiber: Fiber): string {
-  const type = fiber.type as { displayName?: string; name?: string; type?: { name?: string } } | null;
+  const type = fiber.type as {
+    displayName?: string;
+    name?: string;
+    type?: { name?: string };
+  } | null;
   return type?.displayName ?? type?.name ?? type?.type?.name ?? 'anonymous';
 }
 

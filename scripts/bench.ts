@@ -119,7 +119,9 @@ async function packageFigures(context: Context): Promise<Figure[]> {
       total += size;
     }
   }
+  // Bytes the maps give no file for ("[unmapped]", "[no source]") count in the whole, not as a package.
   return [...bytes.entries()]
+    .filter(([name]) => !name.startsWith('['))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 10)
     .map(([name, size]) => ({

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { StatusTag } from '@/actions/statusActions';
 import type { DriverRequest, DriverState } from '@/api/records';
 import { isolate } from '@/format/format';
 import { setLanguage } from '@/i18n/localizer';
-import type { IconName } from '@/ui/icons';
+import { ICON_GLYPHS, type IconName } from '@/ui/icons';
 
 import { StatusMenu, type StatusMenuProps } from './StatusMenu';
 
@@ -48,8 +47,7 @@ const actionLabels = () =>
     .getAllByTestId(/^status-action-/)
     .map((row) => within(row).getAllByText(/\w/)[0].props.children as string);
 
-const glyph = (name: IconName) =>
-  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = (name: IconName) => String.fromCodePoint(ICON_GLYPHS[name]);
 
 function expectNote(testID: string, icon: IconName, text: string) {
   const note = within(screen.getByTestId(testID));

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { setLanguage } from '@/i18n/localizer';
 
 import { BottomSheet, SheetAction } from './BottomSheet';
-import type { IconName } from './icons';
+import { ICON_GLYPHS, type IconName } from './icons';
 import { ToastProvider, useToast, type ShowToast } from './toast';
 
 jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
@@ -14,8 +13,7 @@ jest.mock('@/platform/keyValue', () => ({
   setItem: jest.fn(async () => undefined),
 }));
 
-const glyph = (name: IconName) =>
-  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = (name: IconName) => String.fromCodePoint(ICON_GLYPHS[name]);
 
 beforeEach(async () => {
   await act(async () => {

@@ -111,7 +111,7 @@ describe('Button', () => {
   ])('%s', async (_name, props, expected) => {
     await speak('en');
     const onPress = jest.fn();
-    render(<Button testID="send" label="Send" icon="send" onPress={onPress} {...props} />);
+    render(<Button testID="send" label="Send" icon="check-circle" onPress={onPress} {...props} />);
     const button = screen.getByRole('button', { name: 'Send' });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(expected.pressed);

@@ -1,9 +1,16 @@
-// Every icon name written in the app must exist in the icon set, or a question mark is drawn.
+// Every icon name written in the app must be in the app's icon font, or a question mark is drawn; and
+// the font, its glyph map and the list of names must agree.
 import { readdirSync, readFileSync } from 'fs';
 import path from 'path';
 
+import { ICON_NAMES } from './iconNames';
+
 const SRC = path.resolve(__dirname, '..');
+const ASSETS = path.resolve(SRC, '..', 'assets', 'icons');
 const GLYPHS: Record<string, number> = JSON.parse(
+  readFileSync(path.join(ASSETS, 'glyphmap.json'), 'utf8'),
+);
+const FULL_SET: Record<string, number> = JSON.parse(
   readFileSync(
     require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
     'utf8',
@@ -100,7 +107,7 @@ describe('icon names', () => {
     expect(iconNamesIn(source)).toEqual(expected);
   });
 
-  test('every name used across the app is in the icon set', () => {
+  test('every name used across the app is in the icon font, and every name in the font is used', () => {
     const used = sourceFiles(SRC).flatMap((file) =>
       iconNamesIn(readFileSync(file, 'utf8')).map((name) => ({
         file: path.relative(SRC, file),
@@ -113,5 +120,49 @@ describe('icon names', () => {
     );
     const unknown = used.filter(({ name }) => !Object.prototype.hasOwnProperty.call(GLYPHS, name));
     expect(unknown).toEqual([]);
+    // A glyph nobody draws is dead weight in the font.
+    const names = new Set(used.map(({ name }) => name));
+    expect(ICON_NAMES.filter((name) => !names.has(name))).toEqual([]);
+  });
+});
+
+/** Code point to glyph id, from the font's full-range character map (format 12). */
+function characterMap(font: Buffer): Map<number, number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let index = 0; index < tables; index += 1) {
+    const record = 12 + index * 16;
+    if (font.toString('latin1', record, record + 4) === 'cmap')
+      cmap = font.readUInt32BE(record + 8);
+  }
+  const glyphs = new Map<number, number>();
+  if (cmap < 0) return glyphs;
+  const encodings = font.readUInt16BE(cmap + 2);
+  for (let index = 0; index < encodings; index += 1) {
+    const subtable = cmap + font.readUInt32BE(cmap + 4 + index * 8 + 4);
+    if (font.readUInt16BE(subtable) !== 12) continue;
+    const groups = font.readUInt32BE(subtable + 12);
+    for (let group = 0; group < groups; group += 1) {
+      const at = subtable + 16 + group * 12;
+      const [first, last, glyph] = [0, 4, 8].map((offset) => font.readUInt32BE(at + offset));
+      for (let code = first; code <= last; code += 1) glyphs.set(code, glyph + code - first);
+    }
+  }
+  return glyphs;
+}
+
+describe('the icon font', () => {
+  test('its glyph map holds the listed names, at their code points in the full set', () => {
+    expect(Object.keys(GLYPHS)).toEqual([...new Set<string>(ICON_NAMES)].sort());
+    for (const [name, code] of Object.entries(GLYPHS))
+      expect([name, code]).toEqual([name, FULL_SET[name]]);
+  });
+
+  test('the committed font draws every glyph of the map and nothing else', () => {
+    const glyphs = characterMap(readFileSync(path.join(ASSETS, 'icons.ttf')));
+    const icons = [...glyphs.entries()].filter(([code]) => code > 0xffff);
+    expect(icons.map(([code]) => code).sort()).toEqual(Object.values(GLYPHS).sort());
+    // Glyph 0 is the font's "missing" box.
+    expect(icons.filter(([, glyph]) => glyph === 0)).toEqual([]);
   });
 });

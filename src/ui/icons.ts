@@ -1,9 +1,20 @@
-// Icons of one set, imported on their own: the package root would bundle every icon font.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// The app's own icon font: only the glyphs it draws (src/ui/iconNames.ts), cut out of the community
+// icon set by `npm run icons`. The full set weighs over a megabyte of font and its glyph map.
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { createElement } from 'react';
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import font from '../../assets/icons/icons.ttf';
+import glyphMap from '../../assets/icons/glyphmap.json';
+
+/** A name the font has; a name missing from it fails the typecheck instead of drawing a "?". */
+export type IconName = keyof typeof glyphMap;
+
+export { ICON_NAMES } from './iconNames';
+
+export const ICON_GLYPHS: Readonly<Record<IconName, number>> = glyphMap;
+
+const AppIcons = createIconSet(glyphMap, 'app-icons', font);
 
 export interface IconProps {
   name: IconName;
@@ -15,7 +26,7 @@ export interface IconProps {
 
 /** A decorative glyph: the control around it carries the label. */
 export function Icon({ name, size = 20, color, style, testID }: IconProps) {
-  return createElement(MaterialCommunityIcons, {
+  return createElement(AppIcons, {
     name,
     size,
     color: color as string | undefined,

@@ -170,7 +170,8 @@ const OrderCardBody = memo(function OrderCardBody({
   const buttons = cardButtons(order, busy);
   const items = Array.isArray(order.items) ? order.items : [];
   const itemLine = items
-    .map((item) => `${String(item.qty)} \u00d7 ${item.item_name}`)
+    // Each entry isolated, so in Arabic a quantity stays with its own item.
+    .map((item) => isolate(`${String(item.qty)} \u00d7 ${item.item_name}`))
     .join(lookup('common.list_separator'));
 
   const call = async () => {

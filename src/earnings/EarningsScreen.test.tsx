@@ -274,7 +274,7 @@ describe('the header', () => {
       const icon = (id: string) =>
         within(screen.getByTestId(id)).UNSAFE_getAllByProps({ accessible: false })[0].props.name;
       await screen.findByTestId('earnings-total');
-      expect([icon('earnings-back'), icon('earnings-previous'), icon('earnings-next')]).toEqual([
+      expect([icon('back-button'), icon('earnings-previous'), icon('earnings-next')]).toEqual([
         back,
         prev,
         nxt,

@@ -1,5 +1,4 @@
 import { keepPreviousData, useQuery, type Query } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +10,7 @@ import { useAuth } from '@/session/auth';
 import type { StoredSession } from '@/session/store';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
-import { Row } from '@/ui/Row';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
 
@@ -36,7 +35,6 @@ export function EarningsScreen() {
   const { session } = useAuth();
   const { lookup, language } = useLocalizer();
   const rtl = isRtl(language);
-  const router = useRouter();
   const [offset, setOffset] = useState(MAX_OFFSET);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
@@ -68,12 +66,6 @@ export function EarningsScreen() {
       if (mounted.current) setRefreshing(false);
     }
   }, [refetch]);
-
-  const goBack = () => {
-    // Opened straight at its address (a browser reload), the screen has nothing beneath it.
-    if (router.canGoBack()) router.back();
-    else router.replace('/home');
-  };
 
   const reply = session ? query.data : undefined;
   let body;
@@ -114,19 +106,7 @@ export function EarningsScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <Row gap={space.sm} style={styles.header}>
-        <Button
-          testID="earnings-back"
-          variant="ghost"
-          size="icon"
-          icon={rtl ? 'arrow-right' : 'arrow-left'}
-          accessibilityLabel={lookup('common.cancel')}
-          onPress={goBack}
-        />
-        <AppText weight="bold" size={20} accessibilityRole="header" style={styles.title}>
-          {lookup('driver.earnings_title')}
-        </AppText>
-      </Row>
+      <ScreenHeader title={lookup('driver.earnings_title')} />
       {body}
     </SafeAreaView>
   );
@@ -134,7 +114,5 @@ export function EarningsScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  header: { paddingHorizontal: space.md, paddingVertical: space.sm },
-  title: { flex: 1 },
   content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
 });

@@ -68,6 +68,8 @@ describe('normalizeServerUrl', () => {
     ['https://host.example/site/one/', 'https://host.example/site/one'],
     ['host.example/site', 'https://host.example/site'],
     ['ftp://host.example', 'https://ftp://host.example'],
+    [' host.example \u00a0/\u3000/\t', 'https://host.example'],
+    ['a b/ /c/', 'https://a b/ /c'],
   ])('%j gives %j', (typed, expected) => {
     expect(normalizeServerUrl(typed)).toBe(expected);
   });
@@ -97,8 +99,49 @@ describe('stripHtml', () => {
     ['<br><br/>', ''],
     ['Tom &amp; Jerry', 'Tom &amp; Jerry'],
     ['x <a\nhref="y">link</a>', 'x link'],
+    ['<a<b>c', 'c'],
+    ['<b>x</b> <y', 'x <y'],
+    ['>a<', '>a<'],
   ])('%j gives %j', (text, expected) => {
     expect(stripHtml(text)).toBe(expected);
+  });
+});
+
+describe('long texts take time in proportion to their length', () => {
+  const n = 100_000;
+  // The yardstick: a plain walk over the same text, linear by construction.
+  function walk(text: string): number {
+    let sum = 0;
+    for (let i = 0; i < text.length; i += 1) sum = (sum + text.charCodeAt(i)) | 0;
+    return sum;
+  }
+  function fastest(run: () => unknown): number {
+    let best = Infinity;
+    for (let i = 0; i < 5; i += 1) {
+      const started = performance.now();
+      run();
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  }
+
+  test.each<[string, (text: string) => string, string, string]>([
+    ['a reply full of "<"', stripHtml, '<'.repeat(n), '<'.repeat(n)],
+    ['"<" and letters', stripHtml, 'a<'.repeat(n / 2), 'a<'.repeat(n / 2)],
+    ['a closed tag, then "<" only', stripHtml, `<b>${'<'.repeat(n)}`, '<'.repeat(n)],
+    ['many tags', stripHtml, '<b>x'.repeat(n / 4), 'x'.repeat(n / 4)],
+    ['slashes before a host', normalizeServerUrl, `${'/'.repeat(n)}x`, `https://${'/'.repeat(n)}x`],
+    [
+      'spaced slashes inside',
+      normalizeServerUrl,
+      `a${' /'.repeat(n / 2)}b`,
+      `https://a${' /'.repeat(n / 2)}b`,
+    ],
+    ['trailing spaced slashes', normalizeServerUrl, `x${' /'.repeat(n / 2)}`, 'https://x'],
+  ])('%s', (_name, read, text, expected) => {
+    expect(read(text)).toBe(expected);
+    // A quadratic reading of 100,000 characters is thousands of walks; a linear one a handful.
+    expect(fastest(() => read(text))).toBeLessThan(50 * fastest(() => walk(text)));
   });
 });
 

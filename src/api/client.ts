@@ -71,15 +71,32 @@ function parseJson(text: string): unknown {
   }
 }
 
+const SPACE = /\s/;
+
 export function normalizeServerUrl(text: string): string {
   // Trailing white space between trailing slashes goes too, so "  / / " counts as nothing typed.
-  const trimmed = text.trim().replace(/[\s/]+$/, '');
+  // Walked back by hand: an end-anchored pattern retries from every slash and is quadratic.
+  const typed = text.trim();
+  let end = typed.length;
+  while (end > 0 && (typed[end - 1] === '/' || SPACE.test(typed[end - 1]))) end -= 1;
+  const trimmed = typed.slice(0, end);
   if (!trimmed) return '';
   return /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
 }
 
 export function stripHtml(text: string): string {
-  return text.replace(/<[^>]*>/g, '').trim();
+  // One pass: once a "<" has no ">" after it, no later one has either, so the rest stays as it is.
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    if (open < 0) break;
+    const close = text.indexOf('>', open + 1);
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 1;
+  }
+  return (out + text.slice(from)).trim();
 }
 
 // Frappe queues msgprint/throw texts as a JSON list of JSON-encoded message objects.

@@ -73,6 +73,8 @@ export interface CallRecord {
   status: number | null;
   at: string;
   at_ms: number;
+  /** Size of the request body in bytes. */
+  bytes: number;
 }
 
 interface Faults {
@@ -82,7 +84,9 @@ interface Faults {
   refuseHandshakes: boolean;
 }
 
-const BODY_LIMIT = 30 * 1024 * 1024;
+// Room for the largest hand-over photo the seed allows (5 MiB, a third more as Base64, with line
+// breaks or a data: prefix) and the few other members of that call; anything larger is refused unread.
+const BODY_LIMIT = 8 * 1024 * 1024;
 const CALL_LOG_LIMIT = 500;
 const NO_REALTIME: Realtime = {
   emitToUser: () => undefined,
@@ -113,13 +117,20 @@ class HttpError extends Error {
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > BODY_LIMIT) {
+      reject(new HttpError(413, 'Request body too large'));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > BODY_LIMIT) {
+        // Stop reading; the 413 goes out with Connection: close and the rest is never taken in.
+        req.pause();
+        req.removeAllListeners('data');
+        chunks.length = 0;
         reject(new HttpError(413, 'Request body too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -163,15 +174,40 @@ function readArgs(req: http.IncomingMessage, url: URL, body: Buffer): Args {
   return args;
 }
 
-/** Keeps the call log readable and free of secrets: passwords hidden, long texts (photos) cut. */
+const LOGGED_TEXT = 200;
+const LOGGED_MEMBERS = 40;
+
+/** A fresh copy: a slice of a long text would otherwise keep the whole body alive in the log. */
+function copied(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
+}
+
+function cut(text: string): string {
+  return text.length > LOGGED_TEXT
+    ? `${copied(text.slice(0, 32))}… (${text.length} characters)`
+    : copied(text);
+}
+
+function loggedValue(value: unknown): unknown {
+  if (typeof value === 'string') return cut(value);
+  if (Array.isArray(value)) return `(list of ${value.length})`;
+  if (value !== null && typeof value === 'object') {
+    return `(object of ${Object.keys(value).length} members)`;
+  }
+  return value;
+}
+
+/**
+ * What the call log keeps of the arguments: passwords hidden, long texts (photos) cut, nested
+ * values and surplus members only counted, so no entry holds on to a large body.
+ */
 function loggedArgs(args: Args): Args {
   const out: Args = {};
-  for (const [key, value] of Object.entries(args)) {
-    if (key === 'password') out[key] = '(hidden)';
-    else if (typeof value === 'string' && value.length > 200) {
-      out[key] = `${value.slice(0, 32)}… (${value.length} characters)`;
-    } else out[key] = value;
+  const keys = Object.keys(args);
+  for (const key of keys.slice(0, LOGGED_MEMBERS)) {
+    out[cut(key)] = key === 'password' ? '(hidden)' : loggedValue(args[key]);
   }
+  if (keys.length > LOGGED_MEMBERS) out['…'] = `(${keys.length - LOGGED_MEMBERS} more members)`;
   return out;
 }
 
@@ -300,9 +336,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       status: null,
       at: world.serverTime(),
       at_ms: world.now(),
+      bytes: body.length,
     };
     let reply: Reply;
     try {
+      // Only the summary outlives this line: a held or delayed call keeps no parsed body meanwhile.
       record.args = loggedArgs(readArgs(req, url, body));
     } catch {
       // Reported below, when the arguments are read for the call itself.
@@ -533,8 +571,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       } catch (error) {
         if (error instanceof ControlError)
           return sendJson(res, error.status, { error: error.message });
-        if (error instanceof HttpError)
+        if (error instanceof HttpError) {
+          if (error.status === 413) res.setHeader('Connection', 'close');
           return sendJson(res, error.status, { error: error.message });
+        }
         throw error;
       }
     }
@@ -556,7 +596,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        if (!res.headersSent) sendText(res, error.status, error.message);
+        if (!res.headersSent) {
+          // A refused body may still be arriving: end the connection rather than drain it.
+          if (error.status === 413) res.setHeader('Connection', 'close');
+          sendText(res, error.status, error.message);
+        }
         return;
       }
       console.error('[sim] request failed:', error);

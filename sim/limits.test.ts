@@ -1,5 +1,7 @@
 // What a caller without a key, or a page in a browser, can make the simulator do: bounded memory,
 // refused hosts and refused values that would break the driver's later calls.
+import { request as httpRequest } from 'node:http';
+
 import seedFile from './seed.json';
 import { startSim, type Sim } from './server';
 
@@ -114,5 +116,60 @@ describe('request bodies', () => {
       m0: 0,
       '…': '(965 more members)',
     });
+  });
+});
+
+describe('the Host of control requests', () => {
+  // Sends with a chosen Host header, which fetch does not let a caller set.
+  function send(path: string, host: string, body?: unknown) {
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const req = httpRequest(
+        `${sim.url}${path}`,
+        {
+          method: payload === undefined ? 'GET' : 'POST',
+          headers: { Host: host, 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+  const port = () => new URL(sim.url).port;
+
+  test.each([
+    ['a rebinding domain', () => `rebind.example:${port()}`],
+    ['localhost on another port', () => `localhost:${Number(port()) + 1}`],
+  ])('%s is refused for the control API and the console', async (_name, host) => {
+    for (const path of ['/__sim/state', '/console']) {
+      expect((await send(path, host())).status).toBe(403);
+    }
+    expect((await send('/__sim/orders', host(), { driver: demo.user })).status).toBe(403);
+    const state = await control<{ orders: unknown[] }>('state');
+    expect(state.orders.filter((o) => (o as { status: string }).status === 'Assigned')).toEqual([]);
+  });
+
+  test.each([
+    ['the loopback address', () => `127.0.0.1:${port()}`],
+    ['localhost', () => `localhost:${port()}`],
+    ['LocalHost in capitals', () => `LocalHost:${port()}`],
+  ])('%s is answered', async (_name, host) => {
+    expect((await send('/__sim/state', host())).status).toBe(200);
+    expect((await send('/console', host())).status).toBe(200);
+    expect((await send('/__sim/orders', host(), { driver: demo.user })).status).toBe(200);
+  });
+
+  test('driver methods answer whatever the Host', async () => {
+    const reply = await send(`/api/method/${API}delivery_driver.driver_app_login`, 'any.example', {
+      phone: demo.phone,
+      password: demo.password,
+    });
+    expect(reply.status).toBe(200);
   });
 });

@@ -560,11 +560,22 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     throw new ControlError(404, `No control route ${method} /__sim/${route}`);
   }
 
+  // Filled in once listening: the Host values the control API and the console answer to.
+  const ownHosts = new Set<string>();
+  const controlHost = (req: http.IncomingMessage) =>
+    ownHosts.has((req.headers.host ?? '').toLowerCase());
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://sim.invalid');
     const pathname = url.pathname;
     if (pathname.startsWith('/api/method/')) return api(req, res, url);
     if (pathname.startsWith('/api/')) return sendText(res, 404, 'Not Found');
+    const controlPath =
+      pathname.startsWith('/__sim/') || pathname === '/console' || pathname === '/console/';
+    if (control && controlPath && !controlHost(req)) {
+      // A page on a domain that re-resolves to this machine would send its own name as the Host.
+      return sendJson(res, 403, { error: 'The control API answers only to its own address' });
+    }
     if (control && pathname.startsWith('/__sim/')) {
       try {
         return await controlApi(req, res, url);
@@ -633,6 +644,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const shown = host.includes(':') ? `[${host}]` : host;
+  // Loopback literals cannot be re-pointed by DNS; "localhost" is the one name allowed.
+  for (const name of [shown, 'localhost', '127.0.0.1', '[::1]']) {
+    ownHosts.add(`${name.toLowerCase()}:${port}`);
+    if (port === 80) ownHosts.add(name.toLowerCase());
+  }
 
   // Breaks end by the clock, also when nobody asks.
   const ticker = setInterval(() => world.tick(), 1000);

@@ -2,6 +2,7 @@
 // refused hosts and refused values that would break the driver's later calls.
 import { request as httpRequest } from 'node:http';
 
+import { readDriverHome } from '../src/api/records';
 import seedFile from './seed.json';
 import { startSim, type Sim } from './server';
 
@@ -171,5 +172,43 @@ describe('the Host of control requests', () => {
       password: demo.password,
     });
     expect(reply.status).toBe(200);
+  });
+});
+
+describe('control values that would break later calls', () => {
+  test.each<[string, string, unknown]>([
+    ['a clock moved 1e20 ms on', 'clock', { advanceMs: 1e20 }],
+    ['a clock moved 1e20 ms back', 'clock', { advanceMs: -1e20 }],
+    ['a shift 1e20 days away', 'shifts', { day: 1e20, start: '10:00', end: '12:00' }],
+    ['a shift half a day away', 'shifts', { day: 1.5, start: '10:00', end: '12:00' }],
+    ['a shift starting "soon"', 'shifts', { day: 1, start: 'soon', end: '12:00' }],
+    [
+      'an order whose amounts overflow',
+      'orders',
+      { driver: demo.user, items: [{ item_code: 'ITM-0001', qty: 1e200, rate: 1e200 }] },
+    ],
+    ['an order of 1e308', 'orders', { driver: demo.user, total: 1e308 }],
+    ['a setting named __proto__', 'settings', '{"__proto__": {"photo_required": true}}'],
+  ])('%s is refused with 400 and changes nothing', async (_name, route, body) => {
+    type State = { clock_offset_ms: number; shifts: unknown[]; orders: unknown[] };
+    const before = await control<State>('state');
+    const reply = await post(`/__sim/${route}`, body);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ error: expect.any(String) });
+
+    const token = await signIn();
+    const home = await fetch(`${sim.url}/api/method/${API}delivery_driver.get_driver_home`, {
+      headers: { Authorization: `token ${token}` },
+    });
+    expect(home.status).toBe(200);
+    const record = readDriverHome(((await home.json()) as { message: unknown }).message);
+    expect(record.active).toEqual([]);
+    expect(record.options.photo_required).toBe(0);
+    const after = await control<State>('state');
+    expect([after.clock_offset_ms, after.shifts, after.orders]).toEqual([
+      0,
+      before.shifts,
+      before.orders,
+    ]);
   });
 });

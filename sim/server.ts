@@ -211,6 +211,10 @@ function loggedArgs(args: Args): Args {
   return out;
 }
 
+// Bounds that keep every amount and item count the driver's home adds up a finite number.
+const MAX_QTY = 10_000;
+const MAX_AMOUNT = 1e9;
+
 /** The app reads these members by type, so a wrong one would break every home record of the driver. */
 function checkNewOrder(body: Record<string, unknown>): void {
   const given = (key: string) => body[key] !== undefined;
@@ -223,7 +227,11 @@ function checkNewOrder(body: Record<string, unknown>): void {
     throw new ControlError(400, 'code must be a text of 4 digits');
   }
   const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-  if (given('total') && !finite(body.total)) throw new ControlError(400, 'total must be a number');
+  const within = (value: unknown, bound: number) =>
+    finite(value) && Math.abs(value as number) <= bound;
+  if (given('total') && !within(body.total, MAX_AMOUNT)) {
+    throw new ControlError(400, `total must be a number of at most ${MAX_AMOUNT}`);
+  }
   for (const key of ['latitude', 'longitude']) {
     if (given(key) && body[key] !== null && !finite(body[key])) {
       throw new ControlError(400, `${key} must be a number or null`);
@@ -234,13 +242,16 @@ function checkNewOrder(body: Record<string, unknown>): void {
     if (typeof line !== 'object' || line === null) return false;
     const { qty, rate, item_name } = line as Record<string, unknown>;
     return (
-      (qty === undefined || finite(qty)) &&
-      (rate === undefined || finite(rate)) &&
+      (qty === undefined || within(qty, MAX_QTY)) &&
+      (rate === undefined || within(rate, MAX_AMOUNT)) &&
       (item_name === undefined || typeof item_name === 'string')
     );
   };
   if (lines !== undefined && !(Array.isArray(lines) && lines.every(lineOk))) {
-    throw new ControlError(400, 'items must be a list of {item_code, qty}');
+    throw new ControlError(
+      400,
+      `items must be a list of {item_code, qty}, qty at most ${MAX_QTY}, rate at most ${MAX_AMOUNT}`,
+    );
   }
 }
 

@@ -188,6 +188,7 @@ describe('control values that would break later calls', () => {
       { driver: demo.user, items: [{ item_code: 'ITM-0001', qty: 1e200, rate: 1e200 }] },
     ],
     ['an order of 1e308', 'orders', { driver: demo.user, total: 1e308 }],
+    ['cash of 1e307, which rounding turns to infinity', 'drivers/DRV-0001/cash', { amount: 1e307 }],
     ['a setting named __proto__', 'settings', '{"__proto__": {"photo_required": true}}'],
   ])('%s is refused with 400 and changes nothing', async (_name, route, body) => {
     type State = { clock_offset_ms: number; shifts: unknown[]; orders: unknown[] };

@@ -504,8 +504,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       }
       if (parts[2] === 'cash') {
         const amount = Number(body.amount);
-        if (!Number.isFinite(amount) || amount < 0)
-          throw new ControlError(400, 'amount must be a number');
+        if (!Number.isFinite(amount) || amount < 0 || amount > MAX_AMOUNT)
+          throw new ControlError(400, `amount must be a number of at most ${MAX_AMOUNT}`);
         world.setCash(driver.user, amount);
         return sendJson(res, 200, { ok: true });
       }

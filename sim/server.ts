@@ -73,6 +73,8 @@ export interface CallRecord {
   status: number | null;
   at: string;
   at_ms: number;
+  /** Size of the request body in bytes. */
+  bytes: number;
 }
 
 interface Faults {
@@ -82,7 +84,9 @@ interface Faults {
   refuseHandshakes: boolean;
 }
 
-const BODY_LIMIT = 30 * 1024 * 1024;
+// Room for the largest hand-over photo the seed allows (5 MiB, a third more as Base64, with line
+// breaks or a data: prefix) and the few other members of that call; anything larger is refused unread.
+const BODY_LIMIT = 8 * 1024 * 1024;
 const CALL_LOG_LIMIT = 500;
 const NO_REALTIME: Realtime = {
   emitToUser: () => undefined,
@@ -113,13 +117,20 @@ class HttpError extends Error {
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > BODY_LIMIT) {
+      reject(new HttpError(413, 'Request body too large'));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > BODY_LIMIT) {
+        // Stop reading; the 413 goes out with Connection: close and the rest is never taken in.
+        req.pause();
+        req.removeAllListeners('data');
+        chunks.length = 0;
         reject(new HttpError(413, 'Request body too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -163,17 +174,46 @@ function readArgs(req: http.IncomingMessage, url: URL, body: Buffer): Args {
   return args;
 }
 
-/** Keeps the call log readable and free of secrets: passwords hidden, long texts (photos) cut. */
+const LOGGED_TEXT = 200;
+const LOGGED_MEMBERS = 40;
+
+/** A fresh copy: a slice of a long text would otherwise keep the whole body alive in the log. */
+function copied(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
+}
+
+function cut(text: string): string {
+  return text.length > LOGGED_TEXT
+    ? `${copied(text.slice(0, 32))}… (${text.length} characters)`
+    : copied(text);
+}
+
+function loggedValue(value: unknown): unknown {
+  if (typeof value === 'string') return cut(value);
+  if (Array.isArray(value)) return `(list of ${value.length})`;
+  if (value !== null && typeof value === 'object') {
+    return `(object of ${Object.keys(value).length} members)`;
+  }
+  return value;
+}
+
+/**
+ * What the call log keeps of the arguments: passwords hidden, long texts (photos) cut, nested
+ * values and surplus members only counted, so no entry holds on to a large body.
+ */
 function loggedArgs(args: Args): Args {
   const out: Args = {};
-  for (const [key, value] of Object.entries(args)) {
-    if (key === 'password') out[key] = '(hidden)';
-    else if (typeof value === 'string' && value.length > 200) {
-      out[key] = `${value.slice(0, 32)}… (${value.length} characters)`;
-    } else out[key] = value;
+  const keys = Object.keys(args);
+  for (const key of keys.slice(0, LOGGED_MEMBERS)) {
+    out[cut(key)] = key === 'password' ? '(hidden)' : loggedValue(args[key]);
   }
+  if (keys.length > LOGGED_MEMBERS) out['…'] = `(${keys.length - LOGGED_MEMBERS} more members)`;
   return out;
 }
+
+// Bounds that keep every amount and item count the driver's home adds up a finite number.
+const MAX_QTY = 10_000;
+const MAX_AMOUNT = 1e9;
 
 /** The app reads these members by type, so a wrong one would break every home record of the driver. */
 function checkNewOrder(body: Record<string, unknown>): void {
@@ -187,7 +227,11 @@ function checkNewOrder(body: Record<string, unknown>): void {
     throw new ControlError(400, 'code must be a text of 4 digits');
   }
   const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-  if (given('total') && !finite(body.total)) throw new ControlError(400, 'total must be a number');
+  const within = (value: unknown, bound: number) =>
+    finite(value) && Math.abs(value as number) <= bound;
+  if (given('total') && !within(body.total, MAX_AMOUNT)) {
+    throw new ControlError(400, `total must be a number of at most ${MAX_AMOUNT}`);
+  }
   for (const key of ['latitude', 'longitude']) {
     if (given(key) && body[key] !== null && !finite(body[key])) {
       throw new ControlError(400, `${key} must be a number or null`);
@@ -198,13 +242,16 @@ function checkNewOrder(body: Record<string, unknown>): void {
     if (typeof line !== 'object' || line === null) return false;
     const { qty, rate, item_name } = line as Record<string, unknown>;
     return (
-      (qty === undefined || finite(qty)) &&
-      (rate === undefined || finite(rate)) &&
+      (qty === undefined || within(qty, MAX_QTY)) &&
+      (rate === undefined || within(rate, MAX_AMOUNT)) &&
       (item_name === undefined || typeof item_name === 'string')
     );
   };
   if (lines !== undefined && !(Array.isArray(lines) && lines.every(lineOk))) {
-    throw new ControlError(400, 'items must be a list of {item_code, qty}');
+    throw new ControlError(
+      400,
+      `items must be a list of {item_code, qty}, qty at most ${MAX_QTY}, rate at most ${MAX_AMOUNT}`,
+    );
   }
 }
 
@@ -300,9 +347,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       status: null,
       at: world.serverTime(),
       at_ms: world.now(),
+      bytes: body.length,
     };
     let reply: Reply;
     try {
+      // Only the summary outlives this line: a held or delayed call keeps no parsed body meanwhile.
       record.args = loggedArgs(readArgs(req, url, body));
     } catch {
       // Reported below, when the arguments are read for the call itself.
@@ -455,8 +504,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       }
       if (parts[2] === 'cash') {
         const amount = Number(body.amount);
-        if (!Number.isFinite(amount) || amount < 0)
-          throw new ControlError(400, 'amount must be a number');
+        if (!Number.isFinite(amount) || amount < 0 || amount > MAX_AMOUNT)
+          throw new ControlError(400, `amount must be a number of at most ${MAX_AMOUNT}`);
         world.setCash(driver.user, amount);
         return sendJson(res, 200, { ok: true });
       }
@@ -522,19 +571,32 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     throw new ControlError(404, `No control route ${method} /__sim/${route}`);
   }
 
+  // Filled in once listening: the Host values the control API and the console answer to.
+  const ownHosts = new Set<string>();
+  const controlHost = (req: http.IncomingMessage) =>
+    ownHosts.has((req.headers.host ?? '').toLowerCase());
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://sim.invalid');
     const pathname = url.pathname;
     if (pathname.startsWith('/api/method/')) return api(req, res, url);
     if (pathname.startsWith('/api/')) return sendText(res, 404, 'Not Found');
+    const controlPath =
+      pathname.startsWith('/__sim/') || pathname === '/console' || pathname === '/console/';
+    if (control && controlPath && !controlHost(req)) {
+      // A page on a domain that re-resolves to this machine would send its own name as the Host.
+      return sendJson(res, 403, { error: 'The control API answers only to its own address' });
+    }
     if (control && pathname.startsWith('/__sim/')) {
       try {
         return await controlApi(req, res, url);
       } catch (error) {
         if (error instanceof ControlError)
           return sendJson(res, error.status, { error: error.message });
-        if (error instanceof HttpError)
+        if (error instanceof HttpError) {
+          if (error.status === 413) res.setHeader('Connection', 'close');
           return sendJson(res, error.status, { error: error.message });
+        }
         throw error;
       }
     }
@@ -556,7 +618,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        if (!res.headersSent) sendText(res, error.status, error.message);
+        if (!res.headersSent) {
+          // A refused body may still be arriving: end the connection rather than drain it.
+          if (error.status === 413) res.setHeader('Connection', 'close');
+          sendText(res, error.status, error.message);
+        }
         return;
       }
       console.error('[sim] request failed:', error);
@@ -589,6 +655,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const shown = host.includes(':') ? `[${host}]` : host;
+  // Loopback literals cannot be re-pointed by DNS; "localhost" is the one name allowed.
+  for (const name of [shown, 'localhost', '127.0.0.1', '[::1]']) {
+    ownHosts.add(`${name.toLowerCase()}:${port}`);
+    if (port === 80) ownHosts.add(name.toLowerCase());
+  }
 
   // Breaks end by the clock, also when nobody asks.
   const ticker = setInterval(() => world.tick(), 1000);

@@ -122,7 +122,8 @@ export function setCash(w: Store, ref: string, amount: number): void {
 export function updateSettings(w: Store, patch: Partial<Settings>): void {
   const kind = (value: unknown) => (Array.isArray(value) ? 'list' : typeof value);
   for (const key of Object.keys(patch) as (keyof Settings)[]) {
-    if (!(key in w.settings)) throw new ControlError(400, `Unknown setting ${key}`);
+    // Own members only: "__proto__" or "constructor" are no settings.
+    if (!Object.hasOwn(w.settings, key)) throw new ControlError(400, `Unknown setting ${key}`);
     // The home record hands these to the app as they are; a list must stay a list, and so on.
     if (kind(patch[key]) !== kind(w.settings[key])) {
       throw new ControlError(400, `${key} must be a ${kind(w.settings[key])}`);
@@ -132,7 +133,13 @@ export function updateSettings(w: Store, patch: Partial<Settings>): void {
   for (const driver of w.drivers.values()) w.emit(driver.user, 'kiv_driver_request', {});
 }
 
+/** How far the clock may be moved from the real one: dates stay writable with four-digit years. */
+export const MAX_CLOCK_OFFSET_MS = 100 * 366 * 24 * 3600 * 1000;
+
 export function advanceClock(w: Store, ms: number): void {
+  if (!(Math.abs(w.clockOffsetMs + ms) <= MAX_CLOCK_OFFSET_MS)) {
+    throw new ControlError(400, 'advanceMs would move the clock more than 100 years from today');
+  }
   w.clockOffsetMs += ms;
   tick(w);
 }

@@ -38,6 +38,12 @@ export function addShift(
   return shift;
 }
 
+/** How many days from today a shift may be published by its day offset. */
+export const MAX_SHIFT_DAY = 366;
+
+const isClockTime = (value: unknown): boolean =>
+  typeof value === 'string' && /^([01]?\d|2[0-3]):[0-5]\d$/.test(value);
+
 export function publishShift(
   w: Store,
   input: {
@@ -56,7 +62,17 @@ export function publishShift(
     startsAt = parseLocal(input.starts_at, w.tz);
     endsAt = parseLocal(input.ends_at, w.tz);
   } else if (input.start && input.end) {
-    const date = addDays(w.today(), Number(input.day ?? 0));
+    const day = Number(input.day ?? 0);
+    if (!Number.isInteger(day) || Math.abs(day) > MAX_SHIFT_DAY) {
+      throw new ControlError(
+        400,
+        `day must be a whole number of days from today, at most ${MAX_SHIFT_DAY}`,
+      );
+    }
+    if (!isClockTime(input.start) || !isClockTime(input.end)) {
+      throw new ControlError(400, 'start and end must be times of day as HH:MM');
+    }
+    const date = addDays(w.today(), day);
     startsAt = atLocalTime(date, input.start, w.tz);
     endsAt = atLocalTime(date, input.end, w.tz);
     if (endsAt <= startsAt) endsAt = atLocalTime(addDays(date, 1), input.end, w.tz);

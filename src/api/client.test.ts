@@ -5,11 +5,13 @@ import {
   callMethod,
   frappeErrorMessage,
   normalizeServerUrl,
+  sameServer,
   stripHtml,
   toQuery,
   type CallOptions,
   type Credentials,
 } from './client';
+import { driverAppLogin } from './driver';
 import { replyJson, startTestServer, type Handler, type TestServer } from './testServer';
 
 type Fixture = (typeof fixtures.replies)[number] & { raw?: string; body?: unknown };
@@ -66,6 +68,8 @@ describe('normalizeServerUrl', () => {
     ['https://host.example/site/one/', 'https://host.example/site/one'],
     ['host.example/site', 'https://host.example/site'],
     ['ftp://host.example', 'https://ftp://host.example'],
+    [' host.example \u00a0/\u3000/\t', 'https://host.example'],
+    ['a b/ /c/', 'https://a b/ /c'],
   ])('%j gives %j', (typed, expected) => {
     expect(normalizeServerUrl(typed)).toBe(expected);
   });
@@ -95,8 +99,49 @@ describe('stripHtml', () => {
     ['<br><br/>', ''],
     ['Tom &amp; Jerry', 'Tom &amp; Jerry'],
     ['x <a\nhref="y">link</a>', 'x link'],
+    ['<a<b>c', 'c'],
+    ['<b>x</b> <y', 'x <y'],
+    ['>a<', '>a<'],
   ])('%j gives %j', (text, expected) => {
     expect(stripHtml(text)).toBe(expected);
+  });
+});
+
+describe('long texts take time in proportion to their length', () => {
+  const n = 100_000;
+  // The yardstick: a plain walk over the same text, linear by construction.
+  function walk(text: string): number {
+    let sum = 0;
+    for (let i = 0; i < text.length; i += 1) sum = (sum + text.charCodeAt(i)) | 0;
+    return sum;
+  }
+  function fastest(run: () => unknown): number {
+    let best = Infinity;
+    for (let i = 0; i < 5; i += 1) {
+      const started = performance.now();
+      run();
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  }
+
+  test.each<[string, (text: string) => string, string, string]>([
+    ['a reply full of "<"', stripHtml, '<'.repeat(n), '<'.repeat(n)],
+    ['"<" and letters', stripHtml, 'a<'.repeat(n / 2), 'a<'.repeat(n / 2)],
+    ['a closed tag, then "<" only', stripHtml, `<b>${'<'.repeat(n)}`, '<'.repeat(n)],
+    ['many tags', stripHtml, '<b>x'.repeat(n / 4), 'x'.repeat(n / 4)],
+    ['slashes before a host', normalizeServerUrl, `${'/'.repeat(n)}x`, `https://${'/'.repeat(n)}x`],
+    [
+      'spaced slashes inside',
+      normalizeServerUrl,
+      `a${' /'.repeat(n / 2)}b`,
+      `https://a${' /'.repeat(n / 2)}b`,
+    ],
+    ['trailing spaced slashes', normalizeServerUrl, `x${' /'.repeat(n / 2)}`, 'https://x'],
+  ])('%s', (_name, read, text, expected) => {
+    expect(read(text)).toBe(expected);
+    // A quadratic reading of 100,000 characters is thousands of walks; a linear one a handful.
+    expect(fastest(() => read(text))).toBeLessThan(50 * fastest(() => walk(text)));
   });
 });
 
@@ -372,5 +417,80 @@ describe('callMethod outcomes', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('redirects', () => {
+  // Two servers on 127.0.0.1: "localhost" names the second as another host, and its own port on
+  // 127.0.0.1 makes it another origin of the same hostname; both are refused.
+  let other: TestServer | undefined;
+  afterEach(async () => {
+    await other?.close();
+    other = undefined;
+  });
+
+  const signedIn = { message: { api_key: 'k', api_secret: 's', driver: { driver_name: 'Eve' } } };
+  const movedTo =
+    (status: number, location: string): Handler =>
+    (_q, r) =>
+      r.writeHead(status, { Location: location }).end();
+
+  async function elsewhere(kind: 'another host' | 'another port'): Promise<string> {
+    other = await startTestServer((_q, r) => replyJson(r, 200, signedIn));
+    return kind === 'another host' ? other.url.replace('127.0.0.1', 'localhost') : other.url;
+  }
+
+  const codes = [301, 302, 303, 307, 308];
+  const places = ['another host', 'another port'] as const;
+  const everywhere = codes.flatMap((code) => places.map((place) => [code, place] as const));
+
+  test.each(everywhere)('sign-in answered %i to %s sends nothing there', async (code, place) => {
+    const target = await elsewhere(place);
+    const { url } = await serve(movedTo(code, `${target}/api/method/x`));
+    const error = await failure(driverAppLogin(url, '+90 5', 'secret'));
+    expect([error.status, error.serverMessage]).toEqual([0, undefined]);
+    expect(other?.requests).toHaveLength(0);
+  });
+
+  test.each(codes)('sign-in follows no redirect %i, not even on its own server', async (code) => {
+    let calls = 0;
+    const { url } = await serve((request, response) => {
+      calls += 1;
+      if (request.url.startsWith('/moved')) replyJson(response, 200, signedIn);
+      else movedTo(code, '/moved')(request, response);
+    });
+    const error = await failure(driverAppLogin(url, '+90 5', 'secret'));
+    expect([error.status, error.serverMessage, calls]).toEqual([0, undefined, 1]);
+  });
+
+  test.each(everywhere)('a call moved %i to %s is refused', async (code, place) => {
+    const target = await elsewhere(place);
+    const { url } = await serve(movedTo(code, `${target}/api/method/x`));
+    const credentials = { server: url, apiKey: 'k', apiSecret: 's' };
+    const error = await failure(callMethod('kiv.ping', { credentials, method: 'POST' }));
+    expect([error.status, error.isNetwork, error.serverMessage]).toEqual([0, true, undefined]);
+  });
+
+  test('a call moved on its own server is answered from there', async () => {
+    const { url } = await serve((request, response) => {
+      if (request.url.startsWith('/site')) replyJson(response, 200, { message: 'moved ok' });
+      else movedTo(302, '/site/api/method/kiv.ping')(request, response);
+    });
+    await expect(callMethod('kiv.ping', { server: url })).resolves.toBe('moved ok');
+  });
+
+  test.each<[string, string, boolean]>([
+    ['http://a.example:8000/x', 'http://a.example:8000/other/path', true],
+    ['http://a.example/x', 'https://a.example/x', true],
+    ['http://a.example:80/x', 'https://A.example:443/x', true],
+    ['https://a.example/x', 'http://a.example/x', false],
+    ['http://a.example:8000/x', 'https://a.example:8000/x', false],
+    ['http://a.example/x', 'http://a.example:8080/x', false],
+    ['http://a.example/x', 'http://b.example/x', false],
+    ['http://a.example/x', 'http://a.example.evil.test/x', false],
+    ['http://a.example/x', 'not a url', false],
+    ['http://a.example/x', '', true],
+  ])('%s then %s: same server %s', (sent, final, expected) => {
+    expect(sameServer(sent, final)).toBe(expected);
   });
 });

@@ -21,6 +21,8 @@ export interface CallOptions {
   server?: string | null;
   /** Time limit of the whole exchange; only tests change it. */
   timeoutMs?: number;
+  /** 'manual' follows no redirect: a call that carries the password must not be sent on anywhere. */
+  redirect?: 'follow' | 'manual';
 }
 
 export const CALL_TIMEOUT_MS = 20000;
@@ -69,15 +71,32 @@ function parseJson(text: string): unknown {
   }
 }
 
+const SPACE = /\s/;
+
 export function normalizeServerUrl(text: string): string {
   // Trailing white space between trailing slashes goes too, so "  / / " counts as nothing typed.
-  const trimmed = text.trim().replace(/[\s/]+$/, '');
+  // Walked back by hand: an end-anchored pattern retries from every slash and is quadratic.
+  const typed = text.trim();
+  let end = typed.length;
+  while (end > 0 && (typed[end - 1] === '/' || SPACE.test(typed[end - 1]))) end -= 1;
+  const trimmed = typed.slice(0, end);
   if (!trimmed) return '';
   return /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
 }
 
 export function stripHtml(text: string): string {
-  return text.replace(/<[^>]*>/g, '').trim();
+  // One pass: once a "<" has no ">" after it, no later one has either, so the rest stays as it is.
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    if (open < 0) break;
+    const close = text.indexOf('>', open + 1);
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 1;
+  }
+  return (out + text.slice(from)).trim();
 }
 
 // Frappe queues msgprint/throw texts as a JSON list of JSON-encoded message objects.
@@ -129,6 +148,26 @@ export function toQuery(params?: Params | null): string {
   return pairs.length > 0 ? `?${pairs.join('&')}` : '';
 }
 
+/**
+ * Whether a reply came from the server the call was sent to. The hostname and the port must stay;
+ * only a move from http to https on the default ports is taken. An empty final URL (a runtime that
+ * does not tell) counts as the same server.
+ */
+export function sameServer(sent: string, final: string): boolean {
+  if (!final) return true;
+  let from: URL;
+  let to: URL;
+  try {
+    from = new URL(sent);
+    to = new URL(final);
+  } catch {
+    return false;
+  }
+  if (from.hostname !== to.hostname) return false;
+  if (from.protocol === to.protocol) return from.port === to.port;
+  return from.protocol === 'http:' && to.protocol === 'https:' && !from.port && !to.port;
+}
+
 function toBody(params?: Params | null): string {
   // JSON.stringify drops undefined members and keeps the others in insertion order.
   return params ? JSON.stringify(params) : '{}';
@@ -136,6 +175,7 @@ function toBody(params?: Params | null): string {
 
 export async function callMethod(path: string, options: CallOptions = {}): Promise<unknown> {
   const { method = 'GET', params, credentials, timeoutMs = CALL_TIMEOUT_MS } = options;
+  const redirect = options.redirect ?? 'follow';
   const server = credentials ? credentials.server : options.server;
   if (!server) throw new ApiError(NO_REPLY_STATUS);
 
@@ -168,8 +208,18 @@ export async function callMethod(path: string, options: CallOptions = {}): Promi
       headers,
       body,
       credentials: 'omit',
+      redirect,
       signal: controller.signal,
     });
+    // A reply from another server is none of the restaurant's; with 'manual' a browser gives an
+    // opaque redirect (status 0) and Node the 3xx itself, and neither is a reply either.
+    const redirected =
+      response.type === 'opaqueredirect' ||
+      (redirect === 'manual' && response.status >= 300 && response.status < 400);
+    if (redirected || !sameServer(url, response.url)) {
+      response.body?.cancel().catch(() => undefined);
+      throw new ApiError(NO_REPLY_STATUS);
+    }
     status = response.status;
     text = await response.text();
   } catch {

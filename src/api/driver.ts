@@ -43,6 +43,7 @@ export async function driverAppLogin(
     method: 'POST',
     server,
     params: { phone: phone.trim(), password },
+    redirect: 'manual',
   });
   return readLoginReply(reply);
 }

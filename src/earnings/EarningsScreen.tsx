@@ -8,7 +8,6 @@ import type { EarningsReply } from '@/api/records';
 import { isRtl, useLocalizer } from '@/i18n/localizer';
 import { useAuth } from '@/session/auth';
 import type { StoredSession } from '@/session/store';
-import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';

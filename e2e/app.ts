@@ -25,10 +25,10 @@ interface SeedDriver {
   password: string;
 }
 
-/** The seed's demo driver: the first driver of the seed file. */
-export function demoDriver(): SeedDriver {
+/** The seed's demo driver (the first driver of the seed file), or another seed driver by index. */
+export function demoDriver(index = 0): SeedDriver {
   const seed = JSON.parse(readFileSync(path.join(__dirname, '..', 'sim', 'seed.json'), 'utf8'));
-  return seed.drivers[0] as SeedDriver;
+  return seed.drivers[index] as SeedDriver;
 }
 
 /** A fresh browser context (no stored session), recording every path the app routed through. */
@@ -70,4 +70,29 @@ export async function waitUntil(
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * Signs the demo driver in and opens a screen by its address: the work screen offers no way there
+ * yet, and the session comes back from the browser's storage after the load.
+ */
+export async function openSignedIn(page: Page, route: string, server?: string): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.getByTestId('login-submit').waitFor();
+  if (server !== undefined) {
+    await page.getByTestId('login-server-line').click();
+    await page.getByTestId('login-server').fill(server);
+  }
+  const driver = demoDriver();
+  await signIn(page, driver.phone, driver.password);
+  await page.waitForURL('**/home');
+  await page.goto(appUrl(route));
+}
+
+/** Picks a language on the open settings screen and waits until the choice is stored. */
+export async function chooseLanguage(page: Page, code: string): Promise<void> {
+  await page.getByTestId(`language-${code}`).click();
+  await waitUntil(async () =>
+    page.evaluate((wanted) => localStorage.getItem('zelvano.driver.language') === wanted, code),
+  );
 }

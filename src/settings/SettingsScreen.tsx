@@ -18,6 +18,10 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, radius, space } from '@/ui/theme';
 
 const divider = { height: 1, backgroundColor: colors.border } as const;
+const KNOB = '#ffffff';
+// The browser's switch draws a switched-on knob in a colour of its own unless told this one too;
+// the phone's switch takes no such prop and ignores it.
+const webOnKnob = { activeThumbColor: KNOB } as object;
 const item = { padding: space.lg } as const;
 
 /** A titled card; its items are separated by a divider line. */
@@ -67,7 +71,8 @@ function ToggleRow({ label, value, onChange, testID }: ToggleRowProps) {
         onValueChange={onChange}
         trackColor={{ true: colors.primary, false: colors.border }}
         ios_backgroundColor={colors.border}
-        thumbColor="#ffffff"
+        thumbColor={KNOB}
+        {...webOnKnob}
         accessibilityLabel={label}
       />
     </Row>

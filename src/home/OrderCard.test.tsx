@@ -224,7 +224,9 @@ describe('OrderCard items and money', () => {
   test('an unpaid order lists its items and asks to collect the amount', () => {
     render(<OrderCard {...props(onTheWay())} />);
     expect(screen.getByText(`${isolate('3')} items`)).toBeOnTheScreen();
-    expect(screen.getByTestId('order-items')).toHaveTextContent('2 × Lahmacun, 1 × Ayran');
+    expect(screen.getByTestId('order-items')).toHaveTextContent(
+      `${isolate('2 × Lahmacun')}, ${isolate('1 × Ayran')}`,
+    );
     expect(screen.getByText('TL 245.50')).toBeOnTheScreen();
     expect(screen.getByText('Collect from the customer')).toBeOnTheScreen();
     expect(screen.getByTestId('order-cash-icon')).toBeOnTheScreen();
@@ -247,7 +249,9 @@ describe('OrderCard items and money', () => {
       await setLanguage('ar');
     });
     render(<OrderCard {...props(onTheWay())} />);
-    expect(screen.getByTestId('order-items')).toHaveTextContent('2 × Lahmacun، 1 × Ayran');
+    expect(screen.getByTestId('order-items')).toHaveTextContent(
+      `${isolate('2 × Lahmacun')}، ${isolate('1 × Ayran')}`,
+    );
   });
 });
 

@@ -89,7 +89,11 @@ function HomeHeaderView({
   const pill = LOCATION_PILLS[location];
   const banner = BANNER_TEXTS[location];
   return (
-    <View testID="home-header" style={{ gap: space.md, paddingBottom: space.md }}>
+    // Clear of the side edges like the list below it: a phone gives no side inset in portrait.
+    <View
+      testID="home-header"
+      style={{ gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.md }}
+    >
       <Row gap={space.md}>
         <View style={{ flex: 1 }}>
           <AppText testID="home-branch" weight="semibold" size={13} color={colors.mutedForeground}>

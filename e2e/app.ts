@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 export function appUrl(route = '/'): string {
   const base = process.env.E2E_URL;
@@ -32,8 +32,11 @@ export function demoDriver(index = 0): SeedDriver {
 }
 
 /** A fresh browser context (no stored session), recording every path the app routed through. */
-export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __paths: string[] }).__paths = seen;

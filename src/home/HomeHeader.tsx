@@ -89,14 +89,10 @@ function HomeHeaderView({
   const pill = LOCATION_PILLS[location];
   const banner = BANNER_TEXTS[location];
   return (
+    // Clear of the side edges like the list below it: a phone gives no side inset in portrait.
     <View
       testID="home-header"
-      style={{
-        gap: space.md,
-        paddingHorizontal: space.lg,
-        paddingTop: space.md,
-        paddingBottom: space.md,
-      }}
+      style={{ gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.md }}
     >
       <Row gap={space.md}>
         <View style={{ flex: 1 }}>

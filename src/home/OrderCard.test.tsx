@@ -250,7 +250,6 @@ describe('OrderCard items and money', () => {
     });
     render(<OrderCard {...props(onTheWay())} />);
     expect(screen.getByTestId('order-items')).toHaveTextContent(
-      // In Arabic a quantity stays with its own item.
       `${isolate('2 × Lahmacun')}، ${isolate('1 × Ayran')}`,
     );
   });

@@ -24,6 +24,7 @@ import {
   cardButtons,
   elapsedSince,
   isPickedUp,
+  itemsLine,
   orderStage,
   STAGE_TEXTS,
   timerStart,
@@ -169,10 +170,7 @@ const OrderCardBody = memo(function OrderCardBody({
   const bandText = pickedUp ? colors.primaryForeground : colors.foreground;
   const buttons = cardButtons(order, busy);
   const items = Array.isArray(order.items) ? order.items : [];
-  const itemLine = items
-    // Each entry isolated, so in Arabic a quantity stays with its own item.
-    .map((item) => isolate(`${String(item.qty)} \u00d7 ${item.item_name}`))
-    .join(lookup('common.list_separator'));
+  const itemLine = itemsLine(items, lookup('common.list_separator'));
 
   const call = async () => {
     const opened = await openUrl(`tel:${dialableNumber(order.phone)}`);

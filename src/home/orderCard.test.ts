@@ -1,7 +1,7 @@
 import type { OrderTag } from '@/actions/orderActions';
-import { parseFrappeDatetime } from '@/format/format';
+import { isolate, parseFrappeDatetime } from '@/format/format';
 
-import { cardButtons, elapsedSince, orderStage, timerStart } from './orderCard';
+import { cardButtons, elapsedSince, itemsLine, orderStage, timerStart } from './orderCard';
 
 const ASSIGNED = '2026-03-14 12:00:00';
 const PICKED = '2026-03-14 12:10:00.250000';
@@ -82,5 +82,30 @@ describe('cardButtons', () => {
       list.map((b) => `${b.button}${b.loading ? '*' : ''}${b.disabled ? '-' : ''}`);
     expect(written(buttons.workflow)).toEqual(workflow);
     expect(written(buttons.secondary)).toEqual(secondary);
+  });
+});
+
+describe('itemsLine', () => {
+  const ayran = { qty: 2, item_name: 'Ayran' };
+  const lahmacun = { qty: 1, item_name: 'Lahmacun' };
+
+  // Each item a unit of its own, so a right-to-left line keeps "2" beside "Ayran".
+  test.each([
+    ['no items', [], ', ', ''],
+    ['one item', [ayran], ', ', isolate('2 × Ayran')],
+    [
+      'two items, English',
+      [ayran, lahmacun],
+      ', ',
+      `${isolate('2 × Ayran')}, ${isolate('1 × Lahmacun')}`,
+    ],
+    [
+      'two items, Arabic',
+      [ayran, lahmacun],
+      '، ',
+      `${isolate('2 × Ayran')}، ${isolate('1 × Lahmacun')}`,
+    ],
+  ])('%s', (_case, items, separator, line) => {
+    expect(itemsLine(items, separator)).toBe(line);
   });
 });

@@ -1,8 +1,8 @@
 // The order card's rules: which stage an order is in, where its timer starts, which buttons it
 // offers and how a running action shows on them. Plain TypeScript, no React.
 import type { OrderTag } from '@/actions/orderActions';
-import { isSet, type HomeOrder } from '@/api/records';
-import { parseFrappeDatetime } from '@/format/format';
+import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
+import { isolate, parseFrappeDatetime } from '@/format/format';
 
 export type OrderStage = 'assigned' | 'on_the_way' | 'at_door';
 
@@ -37,6 +37,16 @@ const STAGE_START = {
 export function timerStart(order: TimedOrder): string | null {
   const text = order[STAGE_START[orderStage(order)]];
   return isSet(text) && typeof text === 'string' ? text : null;
+}
+
+/**
+ * The items as one line, "2 × Ayran, 1 × Lahmacun". Each item is isolated whole: in a right-to-left
+ * language a quantity would otherwise drift beside the neighbouring item's name.
+ */
+export function itemsLine(items: readonly OrderItem[], separator: string): string {
+  return items
+    .map((item) => isolate(`${String(item.qty)} \u00d7 ${item.item_name}`))
+    .join(separator);
 }
 
 /**

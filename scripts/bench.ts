@@ -142,7 +142,7 @@ const MEASURES: Measure[] = [
   // From a server event to the new order's card on the home screen, beside the realtime round trip.
   { name: 'new-order', pending: 'needs the home screen' },
   // Renders of the home screen's parts per clock tick, beside the parts that show a timer.
-  { name: 'renders', pending: 'needs the home screen' },
+  { name: 'renders', run: jestFigures(['bench/renders.bench.tsx']) },
 ];
 
 async function main(): Promise<void> {

@@ -15,9 +15,14 @@ import {
   type ExportSize,
 } from '../bench/exports';
 import { formatFigure, readFigures, type Figure } from '../bench/figures';
+import { newOrderTimes } from '../bench/newOrder';
 import { median, startupTimes } from '../bench/startup';
 
 const STARTUP_RUNS = Math.max(9, Number(process.env.BENCH_RUNS) || 9);
+const NEW_ORDER_RUNS = 20;
+// The realtime channel's quiet period, and what the refresh after it may take beyond the fetch itself.
+const QUIET_MS = 300;
+const NEW_ORDER_SLACK_MS = 50;
 
 interface Context {
   tmp: string;
@@ -67,6 +72,32 @@ async function startupFigures(context: Context): Promise<Figure[]> {
       median(times.get('app') ?? []),
       median(times.get('blank') ?? []),
     ),
+  ];
+}
+
+async function newOrderFigures(context: Context): Promise<Figure[]> {
+  const { latencies, homeRoundTrips } = await newOrderTimes(
+    context.build('app', 'web'),
+    NEW_ORDER_RUNS,
+  );
+  const roundTrip = median(homeRoundTrips);
+  const budget = {
+    label: `quiet ${QUIET_MS} ms + home round trip ${roundTrip.toFixed(1)} ms + ${NEW_ORDER_SLACK_MS} ms`,
+    value: QUIET_MS + roundTrip + NEW_ORDER_SLACK_MS,
+  };
+  return [
+    {
+      name: `new order to its card, median of ${latencies.length}`,
+      value: median(latencies),
+      unit: 'ms',
+      against: budget,
+    },
+    {
+      name: `new order to its card, worst of ${latencies.length}`,
+      value: Math.max(...latencies),
+      unit: 'ms',
+      against: budget,
+    },
   ];
 }
 
@@ -139,10 +170,10 @@ const MEASURES: Measure[] = [
   { name: 'idle', run: jestFigures(['bench/homeFeed.bench.tsx', 'bench/location.bench.tsx']) },
   { name: 'burst', run: jestFigures(['bench/burst.bench.ts']) },
   { name: 'packages', run: packageFigures },
-  // From a server event to the new order's card on the home screen, beside the realtime round trip.
-  { name: 'new-order', pending: 'needs the home screen' },
+  // From the manager's assignment to the new order's card, beside the quiet period and a home fetch.
+  { name: 'new-order', run: newOrderFigures },
   // Renders of the home screen's parts per clock tick, beside the parts that show a timer.
-  { name: 'renders', pending: 'needs the home screen' },
+  { name: 'renders', run: jestFigures(['bench/renders.bench.tsx']) },
 ];
 
 async function main(): Promise<void> {

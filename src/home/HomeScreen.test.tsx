@@ -4,6 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiError } from '@/api/client';
 import { sampleDriverHome } from '@/api/fixtures/records';
@@ -317,26 +318,26 @@ test('a new order after the first record: one toast', async () => {
   expect(screen.getAllByText(en.driver.new_order_toast)).toHaveLength(1);
 });
 
-test('a clock tick redraws the timers and the chip, not every card', async () => {
+test('a clock tick redraws one component per order timer, the chip, the menu and the screen', async () => {
   jest.useFakeTimers({ now: new Date('2026-03-14T12:30:00Z') });
   try {
     show();
     const active = Array.from({ length: 20 }, (_, i) => order(`DO-${i + 1}`, 'Picked Up'));
     await answer('get_driver_home', record('On Delivery', active));
-    const timers = () => screen.getAllByTestId('order-timer').map((timer) => timer.props.children);
-    const before = JSON.stringify(timers());
+    const textOf = (node: ReactTestInstance | string): string =>
+      typeof node === 'string' ? node : node.children.map(textOf).join('');
+    const timers = () => screen.getAllByTestId('order-timer').map(textOf);
+    const before = timers();
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(JSON.stringify(timers())).not.toBe(before);
+    expect(timers()).not.toEqual(before);
+    // Every component whose function ran in the tick's commit, React Native's own included.
     const rendered = lastCommitRenders();
-    console.log(`one tick with 20 active orders redrew ${rendered.length} components:`, rendered);
-    // The timers (each with its text), the chip and the menu's clock, and the screen itself; no card.
-    expect(
-      rendered.filter((name) => name !== 'StageTimer' && name !== 'AppText' && name !== 'Text'),
-    ).toEqual(expect.arrayContaining(['HomeScreen']));
-    expect(rendered.filter((name) => name === 'StageTimer')).toHaveLength(20);
-    expect(rendered.length).toBeLessThanOrEqual(20 * 3 + 3);
-    expect(rendered).not.toContain('OrderCard');
-    expect(rendered).not.toContain('HomeHeader');
+    expect(rendered.filter((name) => name === 'ElapsedTime')).toHaveLength(20);
+    // Beyond the timers at most the screen that owns the clock and the two parts that show it.
+    expect(rendered.length).toBeLessThanOrEqual(20 + 3);
+    expect(['HomeScreen', 'TimedStatusChip', 'TimedStatusMenu']).toEqual(
+      expect.arrayContaining(rendered.filter((name) => name !== 'ElapsedTime')),
+    );
   } finally {
     jest.useRealTimers();
   }

@@ -98,7 +98,6 @@ export const OrderCard = memo(function OrderCard({ nowMs, ...body }: OrderCardPr
 });
 
 function StageTimer({ start, color }: { start: string | null; color: string }) {
-  const nowMs = useNow();
   return (
     <AppText
       testID="order-timer"
@@ -108,9 +107,17 @@ function StageTimer({ start, color }: { start: string | null; color: string }) {
       ltr
       accessibilityRole="timer"
     >
-      {formatDuration(elapsedSince(start, nowMs))}
+      <ElapsedTime start={start} />
     </AppText>
   );
+}
+
+/**
+ * The only part of a card that reads the clock: it gives the bare text, so a tick redraws this one
+ * component inside a text whose look and props stay as they were.
+ */
+function ElapsedTime({ start }: { start: string | null }) {
+  return formatDuration(elapsedSince(start, useNow()));
 }
 
 function NoticeLine({

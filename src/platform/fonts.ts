@@ -3,15 +3,20 @@ import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-a
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 
-/** The four faces, under the names the theme uses. Settled means loaded or failed. */
-export function useAppFonts(): { settled: boolean } {
-  const [loaded, error] = useFonts({
+let loading: Promise<void> | null = null;
+
+/**
+ * Starts loading the four faces under the names the theme uses, once per run. Settles when they have
+ * loaded or failed (texts then fall back to the system font); never fails.
+ */
+export function loadAppFonts(): Promise<void> {
+  loading ??= loadAsync({
     IBMPlexSansArabic_400Regular,
     IBMPlexSansArabic_500Medium,
     IBMPlexSansArabic_600SemiBold,
     IBMPlexSansArabic_700Bold,
-  });
-  return { settled: loaded || error != null };
+  }).catch(() => undefined);
+  return loading;
 }

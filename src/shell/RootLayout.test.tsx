@@ -9,15 +9,26 @@ jest.mock('@/platform/secureStorage', () => ({
   deleteItem: async (key: string) => void mockSecure.delete(key),
 }));
 
-let mockFontResult: [boolean, Error | null] = [true, null];
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-  useFonts: () => mockFontResult,
-}));
+// The app's four faces load until the test lets them fail; the icon font loads at once. Kept inside
+// the factory: the shell starts loading while its module loads, before this file's body runs.
+jest.mock('expo-font', () => {
+  const faces = { fail: (_error: Error): void => undefined };
+  return {
+    ...jest.requireActual('expo-font'),
+    faces,
+    isLoaded: () => true,
+    loadAsync: (map: Record<string, unknown>) =>
+      'IBMPlexSansArabic_400Regular' in map
+        ? new Promise((_resolve, reject) => {
+            faces.fail = reject;
+          })
+        : Promise.resolve(),
+  };
+});
+const mockFaces: { fail: (error: Error) => void } = jest.requireMock('expo-font').faces;
 
 jest.mock('@/platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
+const { hideSplash } = jest.requireMock('@/platform/splash');
 
 jest.mock('@/platform/appState', () => {
   // Kept inside the factory: the shell subscribes while its module loads, before this file's body runs.
@@ -58,7 +69,6 @@ function routes() {
 beforeEach(() => {
   mockSecure.clear();
   loginDrawn.mockClear();
-  mockFontResult = [true, null];
 });
 
 const storedSession = JSON.stringify({
@@ -66,6 +76,18 @@ const storedSession = JSON.stringify({
   apiKey: 'k',
   apiSecret: 's',
   driver: { driver_name: 'Sami' },
+});
+
+// The shell starts once per run (here: once for this file), so this test comes first.
+test('nothing is drawn until the fonts settle; fonts that fail still let the screens show', async () => {
+  renderRouter(routes(), { initialUrl: '/' });
+  // The stored language has long been read by now; the fonts are still loading.
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  expect(screen.queryByText('login screen')).toBeNull();
+  expect(hideSplash).not.toHaveBeenCalled();
+  act(() => mockFaces.fail(new Error('font file missing')));
+  expect(await screen.findByText('login screen')).toBeTruthy();
+  expect(hideSplash).toHaveBeenCalled();
 });
 
 test('without a stored session the driver lands on the login screen', async () => {
@@ -80,12 +102,6 @@ test('a stored session goes to the work screen without passing the login screen'
   expect(await screen.findByText('home screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/home');
   expect(loginDrawn).not.toHaveBeenCalled();
-});
-
-test('fonts that fail to load still let the screens show', async () => {
-  mockFontResult = [false, new Error('font file missing')];
-  renderRouter(routes(), { initialUrl: '/' });
-  expect(await screen.findByText('login screen')).toBeTruthy();
 });
 
 test('the cache has focus exactly while the app is in front', async () => {

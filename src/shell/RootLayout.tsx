@@ -4,33 +4,26 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { restoreLanguage } from '@/i18n/localizer';
-import { useAppFonts } from '@/platform/fonts';
 import { hideSplash } from '@/platform/splash';
 import { AuthProvider } from '@/session/auth';
 import { colors } from '@/ui/theme';
 import { ToastProvider } from '@/ui/toast';
 
-import { queryClient } from './startup';
+import { isShellReady, queryClient, shellReady } from './startup';
 
 export function RootLayout() {
-  const fonts = useAppFonts();
-  const [languageRestored, setLanguageRestored] = useState(false);
-  const [wasReady, setWasReady] = useState(false);
+  // Once ready, always ready: the providers are made once for the run.
+  const [ready, setReady] = useState(isShellReady);
 
   useEffect(() => {
     let live = true;
-    restoreLanguage().finally(() => {
-      if (live) setLanguageRestored(true);
+    void shellReady.then(() => {
+      if (live) setReady(true);
     });
     return () => {
       live = false;
     };
   }, []);
-
-  // Once ready, always ready: the providers are made once for the run.
-  const ready = wasReady || (fonts.settled && languageRestored);
-  if (ready && !wasReady) setWasReady(true);
 
   useEffect(() => {
     if (ready) hideSplash();

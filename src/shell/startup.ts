@@ -3,8 +3,10 @@
 // the app in the background to run it without drawing any screen.
 import { focusManager } from '@tanstack/react-query';
 
+import { restoreLanguage } from '@/i18n/localizer';
 import { installForegroundRule } from '@/live/push';
 import { onForegroundChange } from '@/platform/appState';
+import { loadAppFonts } from '@/platform/fonts';
 import { holdSplash } from '@/platform/splash';
 
 import { createQueryClient } from './queryClient';
@@ -16,3 +18,18 @@ export const queryClient = createQueryClient();
 
 // The cache has focus exactly while the app is in front, for the whole run.
 onForegroundChange((foreground) => focusManager.setFocused(foreground));
+
+// The fonts and the stored language are fetched while the router sets itself up, not after its first
+// draw; the shell still draws nothing until both have settled, in whatever way.
+let settled = false;
+export const shellReady: Promise<void> = Promise.all([
+  loadAppFonts(),
+  restoreLanguage().catch(() => undefined),
+]).then(() => {
+  settled = true;
+});
+
+/** Whether the fonts and the language have settled: from then on the shell draws. */
+export function isShellReady(): boolean {
+  return settled;
+}

@@ -17,8 +17,11 @@ test('each of two builds in a row carries its own default server', () => {
   const simOrigin = new URL(appUrl('/')).origin;
   const earlier = bundleText(EARLIER_DIST_DIR);
   const current = bundleText(DIST_DIR);
-  expect(earlier).toContain(EARLIER_SERVER);
-  expect(earlier).not.toContain(simOrigin);
-  expect(current).toContain(simOrigin);
-  expect(current).not.toContain(EARLIER_SERVER);
+  // Compared as flags: a failure would otherwise print the whole bundle.
+  const carries = (bundle: string) => ({
+    simulator: bundle.includes(simOrigin),
+    earlier: bundle.includes(EARLIER_SERVER),
+  });
+  expect(carries(earlier)).toEqual({ simulator: false, earlier: true });
+  expect(carries(current)).toEqual({ simulator: true, earlier: false });
 });

@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { startSim } from '../sim/server';
+import { CONSOLE_LOG } from './app';
 
 const root = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(root, 'e2e', 'output', 'dist');
@@ -34,6 +36,7 @@ function exportWeb(outDir: string, server: string): void {
 // its server share one origin exactly as in the demo. Another build goes just before it, with no cache
 // clearing in between: the build under test must still carry its own server (e2e/builds.e2e.ts).
 export default async function globalSetup(): Promise<void> {
+  rmSync(CONSOLE_LOG, { force: true });
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   exportWeb(EARLIER_DIST_DIR, EARLIER_SERVER);

@@ -1,6 +1,40 @@
-import { readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+/**
+ * Every console line of every page of the run, and every API secret a sign-in gave, one JSON record a
+ * line; the global teardown checks that no line gives away a secret, a password or a photo.
+ */
+export const CONSOLE_LOG = path.join(__dirname, 'output', 'console.jsonl');
+
+export type ConsoleRecord =
+  { kind: 'console'; type: string; text: string } | { kind: 'secret'; secret: string };
+
+function note(record: ConsoleRecord): void {
+  mkdirSync(path.dirname(CONSOLE_LOG), { recursive: true });
+  appendFileSync(CONSOLE_LOG, `${JSON.stringify(record)}\n`);
+}
+
+/** Records the context's console lines, uncaught page errors and the secrets its sign-ins receive. */
+export function watchConsole(context: BrowserContext): void {
+  context.on('console', (message) =>
+    note({ kind: 'console', type: message.type(), text: message.text() }),
+  );
+  context.on('weberror', (error) =>
+    note({ kind: 'console', type: 'pageerror', text: String(error.error()) }),
+  );
+  context.on('response', (response) => {
+    if (!response.url().includes('.driver_app_login') || response.status() !== 200) return;
+    response.json().then(
+      (body: { message?: { api_secret?: unknown } }) => {
+        const secret = body.message?.api_secret;
+        if (typeof secret === 'string') note({ kind: 'secret', secret });
+      },
+      () => undefined,
+    );
+  });
+}
 
 export function appUrl(route = '/'): string {
   const base = process.env.E2E_URL;
@@ -25,6 +59,12 @@ interface SeedDriver {
   password: string;
 }
 
+/** Every account of the seed file that can sign in: its drivers and the one that is not a driver. */
+export function seedAccounts(): SeedDriver[] {
+  const seed = JSON.parse(readFileSync(path.join(__dirname, '..', 'sim', 'seed.json'), 'utf8'));
+  return [...seed.drivers, ...(seed.accounts ?? [])] as SeedDriver[];
+}
+
 /** The seed's demo driver (the first driver of the seed file), or another seed driver by index. */
 export function demoDriver(index = 0): SeedDriver {
   const seed = JSON.parse(readFileSync(path.join(__dirname, '..', 'sim', 'seed.json'), 'utf8'));
@@ -37,6 +77,7 @@ export async function openApp(
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
+  watchConsole(context);
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __paths: string[] }).__paths = seen;

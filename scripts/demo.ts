@@ -9,9 +9,9 @@ const port = process.env.SIM_PORT || '8000';
 const distDir = path.join(root, 'dist');
 const origin = `http://${host}:${port}`;
 
-// --clear: the bundler's cache would otherwise keep the address of an earlier build.
+// No --clear needed: metro.config.js keys the bundler's cache on the app config, build settings included.
 console.log(`Building the browser version with ${origin} as its restaurant ...`);
-execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', distDir], {
+execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
   cwd: root,
   env: { ...process.env, CI: '1', DRIVER_DEFAULT_SERVER: origin },
   stdio: 'inherit',

@@ -245,6 +245,16 @@ describe('useLiveUpdates', () => {
     expect(seen[0].connected).toBe(true);
   });
 
+  test('a site name the socket client cannot take (over its URL limit) opens nothing and throws nothing', async () => {
+    // Found by the screens' property tests: the client throws "URI too long" from io().
+    await render({ session: session(), siteName: 'x'.repeat(9000), onChange: jest.fn() });
+    await sleep(100);
+    expect(seen).toHaveLength(0);
+
+    await render({ session: session(), siteName: SITE, onChange: jest.fn() });
+    await until(() => seen.length === 1);
+  });
+
   test('another API key closes the old connection and opens one with the new token', async () => {
     const onChange = jest.fn();
     await render({ session: session('key1'), siteName: SITE, onChange });

@@ -121,7 +121,14 @@ export function useLiveUpdates(
 
   useEffect(() => {
     if (!server || !apiKey || !apiSecret || !site) return;
-    const socket = connectLive({ server, apiKey, apiSecret }, site);
+    let socket: LiveSocket;
+    try {
+      socket = connectLive({ server, apiKey, apiSecret }, site);
+    } catch {
+      // A site name the socket client refuses to parse (one past its URL limit, say) gives no channel;
+      // the feed's polling keeps the record fresh.
+      return;
+    }
     return followLive(socket, () => latest.current());
   }, [server, apiKey, apiSecret, site]);
 }

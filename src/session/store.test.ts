@@ -30,7 +30,15 @@ jest.mock('@/platform/secureStorage', () => ({
   },
 }));
 
+// Plain key-value storage, recorded: the session must never reach it.
+const mockPlainWrites: [string, string][] = [];
+jest.mock('@/platform/keyValue', () => ({
+  getItem: async () => null,
+  setItem: async (key: string, value: string) => void mockPlainWrites.push([key, value]),
+}));
+
 beforeEach(() => {
+  mockPlainWrites.splice(0);
   mockStorage.items.clear();
   mockStorage.fail = false;
 });
@@ -137,4 +145,14 @@ describe('when secure storage fails', () => {
   ])('%s hands the failure to its caller unchanged', async (_name, operation) => {
     await expect(operation()).rejects.toBe(mockStorage.error);
   });
+});
+
+test('the session lives in secure storage only: nothing goes to plain key-value storage', async () => {
+  await saveSession({ server: 'https://a.example', apiKey: 'k', apiSecret: 's3cr3t', driver });
+  await saveLastServer('https://a.example');
+  await loadSession();
+  await clearSession();
+  await saveSession({ server: 'https://b.example', apiKey: 'k2', apiSecret: 's3cr3t2' });
+  expect(mockPlainWrites).toEqual([]);
+  expect(mockStorage.items.get(SESSION_KEY)).toContain('s3cr3t2');
 });

@@ -1,0 +1,174 @@
+// The server misbehaving under a signed-in driver: failed fetches, a reply that never comes, a dropped
+// realtime socket and a restart. The app must say so, lose nothing and recover by itself.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startSim } from '../sim/server';
+import { appUrl, control, demoDriver, openApp, signIn, waitUntil } from './app';
+import { launchBrowser } from './browser';
+import { DIST_DIR } from './globalSetup';
+
+interface Call {
+  method: string;
+  status: number | null;
+  cookie: boolean;
+}
+
+interface SimOrder {
+  name: string;
+  status: string;
+  picked_up_at: string | null;
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await control('reset', {});
+  ({ context, page } = await openApp(browser));
+});
+
+afterEach(async () => {
+  await context?.close();
+  await control('faults', { latencyMs: 0, failNext: 0, silent: false, refuseHandshakes: false });
+});
+
+async function calls(method: string, base = appUrl('')): Promise<Call[]> {
+  const reply = await fetch(`${base}/__sim/calls?method=${method}`);
+  return (await reply.json()) as Call[];
+}
+
+async function clearCalls(): Promise<void> {
+  await fetch(appUrl('/__sim/calls'), { method: 'DELETE' });
+}
+
+async function simOrder(name: string): Promise<SimOrder> {
+  const state = await control<{ orders: SimOrder[] }>('state');
+  const order = state.orders.find((entry) => entry.name === name);
+  if (!order) throw new Error(`no order ${name} on the server`);
+  return order;
+}
+
+async function toHome(base = appUrl('')): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.getByTestId('login-submit').waitFor();
+  if (base !== appUrl('')) {
+    await page.getByTestId('login-server-line').click();
+    await page.getByTestId('login-server').fill(base);
+  }
+  await signIn(page, demoDriver().phone, demoDriver().password);
+  await page.getByTestId('home-list').waitFor();
+}
+
+test('three 500s in a row: the last record stays under a connection line, and the next fetch clears it', async () => {
+  await toHome();
+  await clearCalls();
+  await control('faults', { failNext: 3 });
+  await page.getByTestId('refresh-button').click();
+  await page.getByTestId('connection-lost').waitFor();
+  expect(await page.getByTestId('home-list').isVisible()).toBe(true);
+  expect((await calls('get_driver_home')).map((call) => call.status)).toEqual([500, 500, 500]);
+
+  await page.getByTestId('refresh-button').click();
+  await page.getByTestId('connection-lost').waitFor({ state: 'detached' });
+  expect((await calls('get_driver_home')).map((call) => call.status)).toEqual([500, 500, 500, 200]);
+});
+
+test('three 500s before the first record: the offline note, and "Try again" brings the record', async () => {
+  await toHome();
+  await control('faults', { failNext: 3 });
+  await page.reload();
+  await page.getByTestId('home-offline').waitFor();
+  await page.getByTestId('retry-button').click();
+  await page.getByTestId('home-list').waitFor();
+});
+
+test('a pick-up whose reply never comes: error toast after the time limit, card unchanged, and the retry does it once', async () => {
+  await toHome();
+  const { name } = await control<{ name: string }>('orders', {
+    driver: demoDriver().phone,
+    kitchen_ready: true,
+  });
+  const card = page.getByTestId(`order-card-${name}`);
+  const pickUp = card.getByTestId('pick-up-button');
+  await pickUp.waitFor();
+
+  // The first call reaches the server, which works on it for longer than the app waits.
+  await control('faults', { latencyMs: 23000 });
+  await pickUp.click();
+  await waitUntil(async () => (await calls('driver_pick_up')).length === 1);
+  await control('faults', { latencyMs: 0 });
+
+  const toast = page.getByTestId('toast-message');
+  await toast.filter({ hasText: 'Could not update the order. Try again.' }).waitFor({
+    timeout: 25000,
+  });
+  // After the refresh the card stands where the server has it: still to be picked up.
+  await waitUntil(() => pickUp.isEnabled());
+  expect((await simOrder(name)).status).not.toBe('Picked Up');
+
+  await pickUp.click();
+  await card.getByTestId('arrived-button').waitFor();
+  const afterRetry = await simOrder(name);
+  expect(afterRetry.status).toBe('Picked Up');
+
+  // The late first call then lands on an order already picked up, and changes nothing.
+  await waitUntil(
+    async () => (await calls('driver_pick_up')).every((call) => call.status !== null),
+    10000,
+  );
+  expect((await calls('driver_pick_up')).map((call) => call.status)).toEqual([200, 200]);
+  expect(await simOrder(name)).toEqual(afterRetry);
+});
+
+test('realtime sockets dropped by the server: the app reconnects and refreshes once', async () => {
+  await toHome();
+  // The channel opens once the first record names the site; give its first connect a moment.
+  await page.waitForTimeout(1000);
+  await clearCalls();
+  await control('drop-sockets', {});
+  await waitUntil(async () => (await calls('get_driver_home')).length > 0);
+  // Well within the minute-long poll, so any second fetch here would be a second refresh.
+  await page.waitForTimeout(2000);
+  expect(await calls('get_driver_home')).toHaveLength(1);
+
+  // The new connection carries the server's announcements again.
+  const count = page.getByTestId('home-active-count');
+  const before = await count.innerText();
+  await control('orders', { driver: demoDriver().phone });
+  await waitUntil(async () => (await count.innerText()) !== before, 5000);
+});
+
+// The suite's simulator belongs to the global setup; this one is the test's own, serving the same build
+// on another port, so it can be stopped and started again on that port.
+test('the simulator restarted mid-shift: connection line while it is down, then a fresh sign-in', async () => {
+  let sim = await startSim({ port: 0, host: '127.0.0.1', control: true, distDir: DIST_DIR });
+  try {
+    await toHome(sim.url);
+    const port = sim.port;
+    await sim.close();
+
+    await page.getByTestId('refresh-button').click();
+    await page.getByTestId('connection-lost').waitFor();
+    expect(await page.getByTestId('home-list').isVisible()).toBe(true);
+
+    sim = await startSim({ port, host: '127.0.0.1', control: true, distDir: DIST_DIR });
+    // Nothing survives the restart, the driver's key included: the app asks for a new sign-in.
+    await page.getByTestId('refresh-button').click();
+    await page.waitForURL('**/login');
+    await signIn(page, demoDriver().phone, demoDriver().password);
+    await page.getByTestId('home-list').waitFor();
+    expect(await page.getByTestId('connection-lost').count()).toBe(0);
+    expect((await calls('get_driver_home', sim.url)).at(-1)?.status).toBe(200);
+  } finally {
+    await sim.close();
+  }
+});

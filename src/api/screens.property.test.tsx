@@ -1,0 +1,168 @@
+// Malformed replies on the screens that draw them: whatever the server sends in place of a home, shifts
+// or earnings record, the screen either draws it (the reader took it) or shows the fetch as failed (the
+// reader refused it), and nothing throws or logs an error on the way.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as fc from 'fast-check';
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { EarningsScreen } from '@/earnings/EarningsScreen';
+import { HomeScreen } from '@/home/HomeScreen';
+import { localizer } from '@/i18n/localizer';
+import { createQueryClient } from '@/shell/queryClient';
+import { ShiftsScreen } from '@/shifts/ShiftsScreen';
+import { ToastProvider } from '@/ui/toast';
+
+import { mutatedReply, readOrRefuse } from './fixtures/mutations';
+import { sampleDriverHome, sampleEarningsReply, sampleOpenShiftsReply } from './fixtures/records';
+import {
+  readDriverHome,
+  readEarningsReply,
+  readOpenShiftsReply,
+  type DriverHome,
+  type OpenShiftsReply,
+} from './records';
+
+// The operations read the reply as the real ones do, so a refusal is the reader's own ApiError.
+let mockReply: unknown;
+jest.mock('@/api/driver', () => {
+  const records = jest.requireActual('@/api/records');
+  return {
+    getDriverHome: async () => records.readDriverHome(mockReply),
+    getOpenShifts: async () => records.readOpenShiftsReply(mockReply),
+    getMyEarnings: async () => records.readEarningsReply(mockReply),
+  };
+});
+const mockSession = { server: 'https://r.example', apiKey: 'k1', apiSecret: 's1' };
+jest.mock('@/session/auth', () => ({
+  useAuth: () => ({
+    status: 'signed-in',
+    session: mockSession,
+    signIn: jest.fn(),
+    signOut: jest.fn(),
+    forgetSession: jest.fn(),
+  }),
+}));
+jest.mock('@/location/useLocationTracking', () => ({
+  useLocationTracking: (working: boolean) => (working ? 'sharing' : 'idle'),
+}));
+jest.mock('@/live/push', () => ({
+  registerForPush: jest.fn(() => Promise.resolve('unsupported')),
+  listenForOrderNews: jest.fn(() => () => {}),
+}));
+jest.mock('@/platform/feedback', () => ({
+  vibrate: jest.fn(),
+  successPulse: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@/platform/notifications', () => ({
+  scheduleAfterSeconds: jest.fn(() => Promise.resolve('reminder')),
+  cancelScheduled: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
+jest.mock('@/platform/location', () => ({ getLastKnownPosition: async () => null }));
+
+/** About half of them readable, so both what draws a record and what refuses one are reached. */
+const replies = (sample: () => unknown) =>
+  fc.oneof(mutatedReply(sample), mutatedReply(sample, { sameKind: true }));
+
+// Enough cases to meet members of every kind removed or replaced, and a few seconds per screen.
+const RUNS = 250;
+
+interface Case {
+  name: string;
+  route: string;
+  Screen: ComponentType;
+  sample: () => unknown;
+  read: (value: unknown) => unknown;
+  /** The screen shows the record it was given. */
+  drawn: (record: never) => void;
+  /** The screen shows the fetch as failed. */
+  refused: () => void;
+}
+
+const cases: Case[] = [
+  {
+    name: 'home',
+    route: 'home',
+    Screen: HomeScreen,
+    sample: sampleDriverHome,
+    read: readDriverHome,
+    drawn: (home: DriverHome) => {
+      screen.getByTestId('home-list');
+      for (const order of home.active) screen.getAllByTestId(`order-card-${order.name}`);
+    },
+    // No record at all for want of a readable one: the feed's connection note.
+    refused: () => void screen.getByTestId('home-offline'),
+  },
+  {
+    name: 'shifts',
+    route: 'shifts',
+    Screen: ShiftsScreen,
+    sample: sampleOpenShiftsReply,
+    read: readOpenShiftsReply,
+    drawn: (reply: OpenShiftsReply) => {
+      expect(screen.queryAllByTestId(/^shift-card-/)).toHaveLength(reply.shifts.length);
+    },
+    refused: () => void screen.getByTestId('shifts-empty'),
+  },
+  {
+    name: 'earnings',
+    route: 'earnings',
+    Screen: EarningsScreen,
+    sample: sampleEarningsReply,
+    read: readEarningsReply,
+    drawn: () => void screen.getByTestId('earnings-total-amount'),
+    refused: () => void screen.getByTestId('earnings-error'),
+  },
+];
+
+let errors: unknown[][] = [];
+beforeEach(() => {
+  act(() => localizer.setCurrent('en'));
+  errors = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
+});
+afterEach(() => jest.restoreAllMocks());
+
+test.each(cases)(
+  'a mutated $name reply is drawn or shown as a failed fetch',
+  async ({ route, Screen, sample, read, drawn, refused }) => {
+    const seen = { drawn: 0, refused: 0 };
+    await fc.assert(
+      fc.asyncProperty(replies(sample), async (generated) => {
+        // What the wire can carry: no undefined, NaN or Infinity.
+        const value = JSON.parse(JSON.stringify(generated) ?? 'null');
+        mockReply = value;
+        const outcome = readOrRefuse(() => read(value));
+        const client = createQueryClient();
+        // The screens' own retry rules stand (the home feed tries three times); only the pauses go.
+        client.setDefaultOptions({
+          queries: { ...client.getDefaultOptions().queries, retry: false, retryDelay: 0 },
+        });
+        const wrapper = ({ children }: { children?: ReactNode }) => (
+          <QueryClientProvider client={client}>
+            <ToastProvider>{children}</ToastProvider>
+          </QueryClientProvider>
+        );
+        const view = renderRouter(
+          { [route]: Screen, login: () => <Text>login screen</Text> },
+          { initialUrl: `/${route}`, wrapper },
+        );
+        try {
+          await waitFor(() => (outcome === 'read' ? drawn(read(value) as never) : refused()));
+          expect(errors).toEqual([]);
+        } finally {
+          view.unmount();
+          client.clear();
+        }
+        seen[outcome === 'read' ? 'drawn' : 'refused'] += 1;
+      }),
+      { numRuns: RUNS },
+    );
+    // Both outcomes came up, so the property is not vacuous.
+    expect(seen.drawn).toBeGreaterThan(0);
+    expect(seen.refused).toBeGreaterThan(0);
+  },
+  60000,
+);

@@ -4,8 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { restoreLanguage } from '@/i18n/localizer';
+import { restoreLanguage, useLocalizer } from '@/i18n/localizer';
 import { useAppFonts } from '@/platform/fonts';
+import { setPageLanguage } from '@/platform/pageLanguage';
 import { hideSplash } from '@/platform/splash';
 import { AuthProvider } from '@/session/auth';
 import { colors } from '@/ui/theme';
@@ -17,6 +18,9 @@ export function RootLayout() {
   const fonts = useAppFonts();
   const [languageRestored, setLanguageRestored] = useState(false);
   const [wasReady, setWasReady] = useState(false);
+  const { language } = useLocalizer();
+
+  useEffect(() => setPageLanguage(language), [language]);
 
   useEffect(() => {
     let live = true;

@@ -32,7 +32,8 @@ function StatusChipView({ state, nowMs, onPress }: StatusChipProps) {
     <Pressable
       testID="status-chip"
       onPress={onPress}
-      hitSlop={6}
+      // The chip is about 30 high: its touch target reaches 48 points.
+      hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
       accessibilityRole="button"
       accessibilityLabel={lookup('driver.change_status', { status: statusText })}
       style={({ pressed }) => ({

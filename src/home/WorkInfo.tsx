@@ -107,7 +107,7 @@ export const WorkInfo = memo(function WorkInfo({
         testID="work-info-earnings"
         accessibilityRole="button"
         onPress={onOpenEarnings}
-        style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+        style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
       >
         <Row>
           <Icon name="wallet-outline" size={22} color={colors.primary} />
@@ -136,6 +136,8 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 2 },
   grow: { flex: 1 },
+  // A one-line link, tall enough for a finger.
+  link: { minHeight: 48, justifyContent: 'center' },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   overBox: {
     backgroundColor: colors.destructiveTint,

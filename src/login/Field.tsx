@@ -33,7 +33,8 @@ export function Field({ label, icon, hint, secure, disabled, inputRef, ...input 
     <View style={styles.field}>
       <AppText weight="semibold">{label}</AppText>
       <View style={styles.box}>
-        <Row gap={space.sm}>
+        {/* The row fills the box, so a tap anywhere on the box lands in the field. */}
+        <Row gap={space.sm} style={styles.fill}>
           <Icon name={icon} size={20} color={colors.mutedForeground} />
           <TextInput
             ref={inputRef}
@@ -69,6 +70,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     justifyContent: 'center',
   },
+  fill: { flex: 1 },
   input: {
     flex: 1,
     height: '100%',

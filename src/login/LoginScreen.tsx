@@ -72,7 +72,13 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         onScrollBeginDrag={Keyboard.dismiss}
       >
-        <Pressable style={styles.groups} onPress={Keyboard.dismiss} accessible={false}>
+        {/* A tap beside the fields puts the keyboard away; it is no control of its own to reach. */}
+        <Pressable
+          style={styles.groups}
+          onPress={Keyboard.dismiss}
+          accessible={false}
+          tabIndex={-1}
+        >
           {/* The heading hugs the start side: the left, or the right in Arabic. */}
           <View style={[styles.heading, { alignItems: rtl ? 'flex-end' : 'flex-start' }]}>
             <View testID="login-badge" style={styles.badge}>
@@ -117,7 +123,8 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               disabled={busy}
-              autoComplete="password"
+              // The standard token: the browser reads it as is, Android maps it to its password hint.
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={send}
@@ -144,6 +151,7 @@ export function LoginScreen() {
                 accessibilityRole="button"
                 onPress={() => setUnfolded(true)}
                 disabled={busy}
+                style={styles.serverLine}
               >
                 <Row gap={space.xs}>
                   <Icon name="storefront-outline" size={18} color={colors.mutedForeground} />
@@ -205,4 +213,6 @@ const styles = StyleSheet.create({
     padding: space.md,
   },
   shrink: { flexShrink: 1 },
+  // A one-line link, tall enough for a finger.
+  serverLine: { minHeight: 48, justifyContent: 'center' },
 });

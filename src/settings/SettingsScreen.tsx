@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 import { Children, Fragment, type ReactNode } from 'react';
-import { ScrollView, Switch, View } from 'react-native';
+import { Pressable, ScrollView, Switch, View, type GestureResponderEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isolate } from '@/format/format';
@@ -59,23 +59,43 @@ interface ToggleRowProps {
   testID: string;
 }
 
+/**
+ * In the browser a click on the switch also reaches the row around it; the switch has already
+ * turned itself, so the row leaves it. On a phone the switch keeps its own touches.
+ */
+function fromSwitch(event: GestureResponderEvent): boolean {
+  const target = event.target as unknown as { getAttribute?: (name: string) => string | null };
+  return target?.getAttribute?.('role') === 'switch';
+}
+
 function ToggleRow({ label, value, onChange, testID }: ToggleRowProps) {
+  // The whole row toggles, so the small switch has a finger-sized target; the screen reader
+  // meets only the switch itself, which carries the label.
   return (
-    <Row gap={space.md} style={item}>
-      <AppText size={15} style={{ flex: 1 }}>
-        {label}
-      </AppText>
-      <Switch
-        testID={testID}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: colors.primary, false: colors.border }}
-        ios_backgroundColor={colors.border}
-        thumbColor={KNOB}
-        {...webOnKnob}
-        accessibilityLabel={label}
-      />
-    </Row>
+    <Pressable
+      testID={`${testID}-row`}
+      accessible={false}
+      tabIndex={-1}
+      onPress={(event) => {
+        if (!fromSwitch(event)) onChange(!value);
+      }}
+    >
+      <Row gap={space.md} style={item}>
+        <AppText size={15} style={{ flex: 1 }}>
+          {label}
+        </AppText>
+        <Switch
+          testID={testID}
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ true: colors.primary, false: colors.border }}
+          ios_backgroundColor={colors.border}
+          thumbColor={KNOB}
+          {...webOnKnob}
+          accessibilityLabel={label}
+        />
+      </Row>
+    </Pressable>
   );
 }
 

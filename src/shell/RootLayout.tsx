@@ -4,6 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useLocalizer } from '@/i18n/localizer';
+import { setPageLanguage } from '@/platform/pageLanguage';
 import { hideSplash } from '@/platform/splash';
 import { AuthProvider } from '@/session/auth';
 import { colors } from '@/ui/theme';
@@ -14,6 +16,10 @@ import { isShellReady, queryClient, shellReady } from './startup';
 export function RootLayout() {
   // Once ready, always ready: the providers are made once for the run.
   const [ready, setReady] = useState(isShellReady);
+  const { language } = useLocalizer();
+
+  // The page says which language it is in (never its direction: rows mirror control by control).
+  useEffect(() => setPageLanguage(language), [language]);
 
   useEffect(() => {
     let live = true;

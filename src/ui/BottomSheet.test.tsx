@@ -94,3 +94,31 @@ test('a toast shown while a sheet is open stands over the sheet, where the drive
   expect(sheetLayer.getByTestId('toast-message')).toHaveTextContent('Wrong code');
   expect(sheetLayer.getByTestId('toast')).toHaveStyle({ pointerEvents: 'none' });
 });
+
+test('a toast over an open sheet is a live region on the sheet only, and below again once it closes', () => {
+  let show: ShowToast = () => {};
+  function Owner({ open }: { open: boolean }) {
+    show = useToast();
+    return <BottomSheet visible={open} title="Status" onClose={jest.fn()} />;
+  }
+  const live = () =>
+    screen
+      .getAllByTestId('toast', { includeHiddenElements: true })
+      .map((banner) => [banner.props['aria-live'], banner.props['aria-hidden']]);
+  const view = render(
+    <ToastProvider>
+      <Owner open />
+    </ToastProvider>,
+  );
+  act(() => show('error', 'Wrong code'));
+  const sheetBanner = within(screen.UNSAFE_getByType(Modal)).getByTestId('toast');
+  expect(sheetBanner).toHaveProp('aria-live', 'polite');
+  expect(live()).toEqual(expect.arrayContaining([['off', true]]));
+  expect(live()).toHaveLength(2);
+  view.rerender(
+    <ToastProvider>
+      <Owner open={false} />
+    </ToastProvider>,
+  );
+  expect(live()).toEqual([['polite', false]]);
+});

@@ -47,6 +47,7 @@ export function SheetFrame({
       animationType="slide"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label={title}
     >
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard by itself. */}
       <KeyboardAvoidingView
@@ -89,7 +90,8 @@ export function SheetFrame({
               <Pressable
                 testID={testID && `${testID}-close`}
                 onPress={onClose}
-                hitSlop={10}
+                // 24 of icon and 12 on each side: a 48 point target.
+                hitSlop={12}
                 accessibilityRole="button"
                 accessibilityLabel={cancel}
               >
@@ -153,6 +155,8 @@ export function SheetAction({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       style={({ pressed }) => ({
         borderRadius: radius.md,
         paddingVertical: space.sm,

@@ -59,10 +59,18 @@ const SIZES: Record<
     radius: number;
     icon: number;
     label: number;
-    hitSlop?: number;
+    hitSlop?: number | { top: number; bottom: number };
   }
 > = {
-  md: { height: 46, padding: space.lg, radius: radius.md, icon: 20, label: 15 },
+  // One point above and below brings the 46 high button to a 48 point touch target.
+  md: {
+    height: 46,
+    padding: space.lg,
+    radius: radius.md,
+    icon: 20,
+    label: 15,
+    hitSlop: { top: 1, bottom: 1 },
+  },
   lg: { height: 56, padding: space.lg, radius: radius.lg, icon: 22, label: 17 },
   icon: { height: 46, width: 44, padding: 0, radius: radius.md, icon: 20, label: 15, hitSlop: 6 },
 };
@@ -95,6 +103,7 @@ export function Button({
   const look = VARIANTS[variant];
   const measure = SIZES[size];
   const inactive = disabled || loading;
+  const name = accessibilityLabel ?? label;
   return (
     <Pressable
       testID={testID}
@@ -102,11 +111,18 @@ export function Button({
       disabled={inactive}
       hitSlop={measure.hitSlop}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={name}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // The same states for the browser build, which reads only these.
+      aria-disabled={inactive}
+      aria-busy={loading}
       style={({ pressed }) => [
         {
-          height: measure.height,
+          // A label that does not fit (large text, a long translation) wraps and the button grows,
+          // so the whole label stays readable; the icon button has no label and keeps its size.
+          height: size === 'icon' ? measure.height : undefined,
+          minHeight: measure.height,
+          paddingVertical: size === 'icon' ? 0 : space.xs,
           width: measure.width,
           paddingHorizontal: measure.padding,
           borderRadius: measure.radius,
@@ -121,12 +137,14 @@ export function Button({
         style,
       ]}
     >
-      <Row gap={space.sm} style={{ justifyContent: 'center' }}>
+      <Row gap={space.sm} style={{ justifyContent: 'center', alignSelf: 'stretch' }}>
         {loading ? (
           <ActivityIndicator
             size="small"
             color={look.text}
             testID={testID && `${testID}-spinner`}
+            // A progress bar needs a name of its own: the action it stands for.
+            accessibilityLabel={name}
           />
         ) : icon ? (
           <Icon name={icon} size={measure.icon} color={look.text} />
@@ -137,8 +155,6 @@ export function Button({
             size={measure.label}
             color={look.text}
             center
-            numberOfLines={1}
-            ellipsizeMode="tail"
             style={{ flexShrink: 1 }}
           >
             {label}

@@ -99,6 +99,7 @@ export function ChoiceSheet({
       accessibilityRole: 'radio' as const,
       accessibilityLabel: choice.label,
       accessibilityState: { selected: isSelected, checked: isSelected },
+      'aria-checked': isSelected,
     };
     if (compact) {
       return (
@@ -107,6 +108,8 @@ export function ChoiceSheet({
           {...common}
           style={({ pressed }) => ({
             minWidth: 72,
+            minHeight: 48,
+            justifyContent: 'center',
             paddingHorizontal: space.md,
             paddingVertical: space.sm,
             borderWidth: 1.5,

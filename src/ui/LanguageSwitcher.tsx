@@ -21,6 +21,8 @@ export function LanguageSwitcher() {
             accessibilityRole="button"
             accessibilityLabel={`${prefix}: ${name}`}
             accessibilityState={{ selected: current }}
+            // The chips stay slim; the touch target reaches 48 points above and below them.
+            hitSlop={{ top: 10, bottom: 10 }}
             onPress={() => {
               void setLanguage(code);
             }}

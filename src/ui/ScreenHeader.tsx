@@ -25,7 +25,8 @@ export function ScreenHeader({ title }: { title: string }) {
       <Pressable
         testID="back-button"
         onPress={onBack}
-        hitSlop={10}
+        // 26 of icon and 11 on each side: a 48 point target.
+        hitSlop={11}
         accessibilityRole="button"
         accessibilityLabel={lookup('common.cancel')}
       >

@@ -29,7 +29,8 @@ export function ScreenNote({ icon, title, hint, busy, testID, children }: Screen
       }}
     >
       {busy ? (
-        <ActivityIndicator size="large" color={colors.primary} />
+        // A progress bar needs a name: the hint says what is loading.
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={hint} />
       ) : icon ? (
         <Icon name={icon} size={44} color={colors.mutedForeground} />
       ) : null}

@@ -3,6 +3,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -43,6 +45,9 @@ interface CurrentToast {
 interface ToastState {
   toast: CurrentToast | null;
   opacity: Animated.Value;
+  /** The layers of the open sheets, the latest last: only that one is read out. */
+  layers: readonly string[];
+  addLayer: (id: string) => () => void;
 }
 
 const ToastStateContext = createContext<ToastState | null>(null);
@@ -89,14 +94,23 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     };
   }, [seq, opacity]);
 
-  const state = useMemo(() => ({ toast, opacity }), [toast, opacity]);
+  const [layers, setLayers] = useState<readonly string[]>([]);
+  const addLayer = useCallback((id: string) => {
+    setLayers((current) => [...current, id]);
+    return () => setLayers((current) => current.filter((layer) => layer !== id));
+  }, []);
+
+  const state = useMemo(
+    () => ({ toast, opacity, layers, addLayer }),
+    [toast, opacity, layers, addLayer],
+  );
 
   return (
     <ToastContext.Provider value={show}>
       <ToastStateContext.Provider value={state}>
         <View style={{ flex: 1 }}>
           {children}
-          <ToastLayer />
+          <ToastLayer base />
         </View>
       </ToastStateContext.Provider>
     </ToastContext.Provider>
@@ -106,17 +120,24 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 /**
  * The banner of the current toast. The provider draws it over the screens; a modal layer (a sheet)
  * is a window of its own above them, so it draws the same banner again to keep the toast in sight.
+ * Only the innermost copy is a live region, so a screen reader reads each message once.
  */
-export function ToastLayer() {
+export function ToastLayer({ base = false }: { base?: boolean }) {
   const state = useContext(ToastStateContext);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const id = useId();
+  const addLayer = base ? undefined : state?.addLayer;
+  useLayoutEffect(() => addLayer?.(id), [addLayer, id]);
   const toast = state?.toast;
   const look = toast ? TOAST_LOOK[toast.kind] : undefined;
   if (!state || !toast || !look) return null;
+  const layers = state.layers;
+  const live = base ? layers.length === 0 : layers[layers.length - 1] === id;
   return (
     <Animated.View
       testID="toast"
-      aria-live="polite"
+      aria-live={live ? 'polite' : 'off'}
+      aria-hidden={!live}
       style={{
         position: 'absolute',
         // Taps pass through to whatever lies under the banner.

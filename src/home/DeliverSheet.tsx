@@ -10,6 +10,7 @@ import { SheetFrame } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/icons';
 import { Row } from '@/ui/Row';
+import { SheetError } from '@/ui/SheetError';
 import { colors, fonts, radius, space } from '@/ui/theme';
 
 export const CODE_LENGTH = 4;
@@ -222,23 +223,7 @@ export function DeliverSheet({
         ) : null}
       </View>
 
-      {error ? (
-        <View
-          testID="deliver-error"
-          accessible
-          accessibilityRole="alert"
-          aria-live="assertive"
-          style={{
-            backgroundColor: colors.destructiveTint,
-            borderRadius: radius.md,
-            padding: space.md,
-          }}
-        >
-          <AppText weight="medium" size={14} color={colors.destructive}>
-            {error}
-          </AppText>
-        </View>
-      ) : null}
+      <SheetError text={error} testID="deliver-error" />
 
       <Button
         testID="deliver-confirm-button"

@@ -9,6 +9,7 @@ import { Button } from './Button';
 import { Icon, type IconName } from './icons';
 import { Row } from './Row';
 import { colors, fonts, radius, space } from './theme';
+import { SheetError } from './SheetError';
 import { useRtl } from './useRtl';
 
 export const NOTE_MAX_LENGTH = 300;
@@ -220,22 +221,7 @@ export function ChoiceSheet({
           }}
         />
       ) : null}
-      {error ? (
-        <View
-          accessible
-          accessibilityRole="alert"
-          aria-live="assertive"
-          style={{
-            backgroundColor: colors.destructiveTint,
-            borderRadius: radius.md,
-            padding: space.md,
-          }}
-        >
-          <AppText weight="medium" size={14} color={colors.destructive}>
-            {error}
-          </AppText>
-        </View>
-      ) : null}
+      <SheetError text={error} />
       <Button
         testID={testID && `${testID}-confirm`}
         variant="primary"

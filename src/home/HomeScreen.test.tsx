@@ -92,8 +92,15 @@ function FakeAuth({ children }: { children?: ReactNode }) {
   return <TestAuth value={auth}>{children}</TestAuth>;
 }
 
+const clients: ReturnType<typeof createQueryClient>[] = [];
+afterEach(() => {
+  // The cache keeps unused entries for minutes on its own timers: let them go with the test.
+  clients.splice(0).forEach((client) => client.clear());
+});
+
 function show() {
   const client = createQueryClient();
+  clients.push(client);
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <QueryClientProvider client={client}>

@@ -105,6 +105,11 @@ test('a fix without accuracy is sent with accuracy null', async () => {
   ]);
 });
 
+const html =
+  (code: number, body: string) => (_request: RecordedRequest, response: ServerResponse) => {
+    response.writeHead(code, { 'Content-Type': 'text/html' });
+    response.end(body);
+  };
 const drop = (_request: RecordedRequest, response: ServerResponse) => response.socket?.destroy();
 const status =
   (code: number, body: unknown) => (_request: RecordedRequest, response: ServerResponse) =>
@@ -119,8 +124,9 @@ test.each([
   ['forbidden (403)', false, status(403, { exc_type: 'PermissionError' })],
   ['a server fault (500)', true, status(500, { exception: 'boom' })],
   ['another refusal (417)', true, status(417, { exception: 'ValidationError' })],
-  ['a message that is not a record', false, status(200, { message: 'not a record' })],
-  ['a reply without a message', false, status(200, {})],
+  ['an unreadable reply', true, status(200, { message: 'not a record' })],
+  ['a reply without a message', true, status(200, {})],
+  ['a sign-in page (200, HTML)', true, html(200, '<html><body>Sign in to the Wi-Fi</body></html>')],
   ['no answer', true, drop],
 ])('a report answered with %s: sharing goes on = %s', async (_name, goesOn, answer) => {
   reply = answer;

@@ -35,12 +35,6 @@ function updateOptions(title: string, body: string): BackgroundUpdateOptions {
   };
 }
 
-/** A success status whose body the readers refused (not a JSON object, or a message that is not a
- *  location record). */
-function answeredWithoutRecord(error: ApiError): boolean {
-  return error.status >= 200 && error.status < 300;
-}
-
 /** Sends one fix with the stored credentials; gives whether sharing should go on. Never rejects. */
 export async function reportLocation(fix: PositionFix): Promise<boolean> {
   // Read afresh each time: the task may run with no screen, and a sign-out must end reporting at once.
@@ -60,11 +54,10 @@ export async function reportLocation(fix: PositionFix): Promise<boolean> {
     );
     return tracking === true;
   } catch (error) {
-    // Refused credentials end sharing; anything passing (no answer, a server fault) must not.
+    // Refused credentials end sharing; anything passing must not: no answer, a server fault, or a
+    // reply that cannot be read (a Wi-Fi sign-in page answers 200 with HTML). Only a readable reply
+    // without `tracking` ends it, above.
     if (error instanceof ApiError && (error.isSignedOut || error.isForbidden)) return false;
-    // The server did answer, only without a record to read: it holds no `tracking`, and the server
-    // asks for reports only while `tracking` is set.
-    if (error instanceof ApiError && answeredWithoutRecord(error)) return false;
     return true;
   }
 }

@@ -10,6 +10,7 @@ import type { Credentials } from '@/api/client';
 import { getDriverHome } from '@/api/driver';
 import { sampleDriverHome } from '@/api/fixtures/records';
 import { HOME_REFETCH_MS, useDriverHome } from '@/live/homeFeed';
+import { QUIET_MS } from '@/live/realtime';
 import { createQueryClient } from '@/shell/queryClient';
 
 import { recordFigure } from './figures';
@@ -22,16 +23,20 @@ const { io } = jest.requireMock<{ io: jest.Mock }>('socket.io-client');
 
 const HOUR_MS = 3600000;
 const STEP_MS = 10000;
+// The first connect's quiet period and its fetch.
+const SETTLE_MS = QUIET_MS + 1000;
 const session: Credentials = { server: 'http://127.0.0.1:9', apiKey: 'key1', apiSecret: 'secret1' };
 
-/** A socket that stays connected and never announces anything. */
+/** A socket that connects once, as a real one does, and then never announces anything. */
 function quietSocket() {
-  return Object.assign(new EventEmitter(), {
+  const socket = Object.assign(new EventEmitter(), {
     active: true,
     connected: true,
     connect: jest.fn(),
     disconnect: jest.fn(),
   });
+  setTimeout(() => socket.emit('connect'), 0);
+  return socket;
 }
 
 beforeEach(() => {
@@ -52,10 +57,14 @@ async function idleHour(inFront: boolean): Promise<{ fetches: number; connection
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
   const { unmount } = renderHook(() => useDriverHome(session), { wrapper });
-  // The first record brings the site name, which opens the realtime connection.
+  // The first record brings the site name, which opens the realtime connection; its first connect
+  // fetches once more a quiet period later, while the screen is still in front.
   await act(() => jest.advanceTimersByTimeAsync(0));
+  await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS));
   if (!inFront) act(() => focusManager.setFocused(false));
   const before = fetchHome.mock.calls.length;
+  // The first connect's refresh, counted against the figure below.
+  expect(before).toBe(2);
   for (let elapsed = 0; elapsed < HOUR_MS; elapsed += STEP_MS) {
     await act(() => jest.advanceTimersByTimeAsync(STEP_MS));
   }
@@ -75,8 +84,8 @@ test('an idle hour with the home screen in front', async () => {
     value: fetches,
     unit: 'fetches',
     against: {
-      label: `one at start and one per ${HOME_REFETCH_MS} ms`,
-      value: 1 + HOUR_MS / HOME_REFETCH_MS,
+      label: `one at start, one after the first connect and one per ${HOME_REFETCH_MS} ms`,
+      value: 2 + HOUR_MS / HOME_REFETCH_MS,
     },
   });
   recordFigure({

@@ -117,11 +117,12 @@ function shiftPlan(): Step[] {
 /**
  * The fetches the rules give: one at start; one whenever a minute in front passes without one (the
  * interval restarts with every fetch, and skips its turns in the background); one a quiet period after
- * a burst or a reconnection; one after each action; one on coming back to the front with a stale record.
+ * a burst or a connect, the first included; one after each action; one on coming back to the front
+ * with a stale record.
  */
 function expectedFetches(steps: Step[], end: number): number[] {
-  const fetches = [0];
-  let last = 0;
+  const fetches = [0, QUIET_MS];
+  let last = QUIET_MS;
   let awayUntil = -1;
   let awayFrom = -1;
   const pollsUntil = (until: number) => {

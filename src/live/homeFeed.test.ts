@@ -261,14 +261,19 @@ test('without a record the error stays in view while the next fetch runs', async
 });
 
 test('a server clock 90 s ahead moves nowMs with it, tick by tick', async () => {
-  const ahead = new Date(Date.now() + 90000);
   const pad = (n: number) => String(n).padStart(2, '0');
-  const text =
-    `${ahead.getFullYear()}-${pad(ahead.getMonth() + 1)}-${pad(ahead.getDate())} ` +
-    `${pad(ahead.getHours())}:${pad(ahead.getMinutes())}:${pad(ahead.getSeconds())}`;
-  answer = ok(record([], { server_time: text }));
+  const aheadText = () => {
+    const ahead = new Date(Date.now() + 90000);
+    return (
+      `${ahead.getFullYear()}-${pad(ahead.getMonth() + 1)}-${pad(ahead.getDate())} ` +
+      `${pad(ahead.getHours())}:${pad(ahead.getMinutes())}:${pad(ahead.getSeconds())}`
+    );
+  };
+  // Each reply with the server's time as it is then: the realtime connect fetches a second record.
+  answer = (response) => ok(record([], { server_time: aheadText() }))(response);
   const { feed } = await mountFeed(session());
-  await waitUntil(() => feed().home !== null);
+  await waitUntil(() => feed().home !== null && homeCalls === 2);
+  await act(() => sleep(100));
   const first = feed().nowMs;
   await waitUntil(() => feed().nowMs !== first);
   const step = feed().nowMs - first;

@@ -133,18 +133,35 @@ describe('refreshes', () => {
     expect(refreshes[0] - arrivals[2]).toBeGreaterThanOrEqual(QUIET_MS - 5);
   });
 
-  test('the first connect gives nothing; a reconnection after a loss gives one refresh', async () => {
+  test('every connect, the first included, gives one refresh a quiet period later', async () => {
     const { socket, refreshes } = follow();
-    await until(() => socket.connected);
+    const connects: number[] = [];
+    socket.on('connect', () => void connects.push(Date.now()));
+    await until(() => refreshes.length > 0);
     await sleep(QUIET_MS + 200);
-    expect(refreshes).toHaveLength(0);
+    // What was announced before the socket was up reaches the screen now, not with the next poll.
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0] - connects[0]).toBeGreaterThanOrEqual(QUIET_MS - 5);
 
     // Dropping the transport (not a server-side namespace disconnect) makes the client reconnect.
     seen[0].conn.close();
     await until(() => seen.length === 2 && socket.connected);
+    await until(() => refreshes.length > 1);
+    await sleep(QUIET_MS + 200);
+    expect(refreshes).toHaveLength(2);
+  });
+
+  test('a connect and the events right after it are one burst: one refresh', async () => {
+    const { socket, refreshes, arrivals } = follow();
+    sites.once('connection', (server) => {
+      server.emit('kiv_delivery_order');
+      setTimeout(() => server.emit('kiv_driver_request'), 150);
+    });
+    await until(() => socket.connected && arrivals.length === 2);
     await until(() => refreshes.length > 0);
     await sleep(QUIET_MS + 200);
     expect(refreshes).toHaveLength(1);
+    expect(refreshes[0] - arrivals[1]).toBeGreaterThanOrEqual(QUIET_MS - 5);
   });
 
   test('teardown with a refresh pending: no refresh, no listener, no connection left', async () => {
@@ -192,9 +209,10 @@ test('refused handshakes: it keeps trying until the server lets it in, and stops
   expect(tries).toHaveLength(3);
   expect(tries[1] - tries[0]).toBeGreaterThanOrEqual(950);
   expect(tries[2] - tries[1]).toBeGreaterThanOrEqual(1950);
-  // Still its first connection: nothing was missed, nothing to refresh.
+  // Let in at last: whatever was announced meanwhile is fetched once.
+  await until(() => refreshes.length > 0);
   await sleep(QUIET_MS + 50);
-  expect(refreshes).toEqual([]);
+  expect(refreshes).toHaveLength(1);
 
   const closed = follow();
   refusals = 1;

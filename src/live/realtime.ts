@@ -51,15 +51,14 @@ export function retryDelay(failures: number): number {
 }
 
 /**
- * Turns the socket's announcements into refreshes: each event, and each reconnection after the first
- * connect, (re)starts one 300 ms timer that calls `refresh`. Gives the teardown, which cancels the
+ * Turns the socket's announcements into refreshes: each event, and each connect, (re)starts one
+ * 300 ms timer that calls `refresh`. Gives the teardown, which cancels the
  * timers, drops every listener and disconnects.
  */
 export function followLive(socket: LiveSocket, refresh: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let refusals = 0;
-  let connectedBefore = false;
   let closed = false;
 
   const schedule = () => {
@@ -73,9 +72,9 @@ export function followLive(socket: LiveSocket, refresh: () => void): () => void 
 
   socket.on('connect', () => {
     refusals = 0;
-    // The first connect brings nothing new; a later one means announcements may have been missed.
-    if (connectedBefore) schedule();
-    connectedBefore = true;
+    // Announcements may have been missed before every connect, the first included: an order assigned
+    // between the first home fetch and the first connect would otherwise wait for the next poll.
+    schedule();
   });
   socket.on('connect_error', () => {
     // A handshake the server refused (its site still coming up, say) ends the library's own

@@ -184,6 +184,25 @@ describe('startBackgroundTracking', () => {
     expect(location.startBackgroundUpdates).not.toHaveBeenCalled();
   });
 
+  test('a start while a stop is under way waits for it, then starts the updates again', async () => {
+    let release!: () => void;
+    location.stopBackgroundUpdates.mockImplementationOnce(async (task: string) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      mockRunning.delete(task);
+    });
+    // A report answered with tracking over stops the updates while the driver starts work again.
+    reply = status(200, { message: { tracking: false } });
+    const handled = handleTask({ data: { locations: [fix(1, 2, 3)] }, error: null });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const started = startBackgroundTracking('t', 'b');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await handled;
+    expect(await started).toBe(true);
+    expect(mockRunning.has(LOCATION_TASK)).toBe(true);
+    expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(1);
+  });
+
   test('without the task service: false, and nothing is asked or started', async () => {
     tasks.isTaskAvailable.mockResolvedValue(false);
     expect(await startBackgroundTracking('t', 'b')).toBe(false);

@@ -72,30 +72,55 @@ export async function isBackgroundTrackingOn(): Promise<boolean> {
   }
 }
 
+/** How a start went: this call brought the updates up, they already ran, or they do not run. */
+export type BackgroundStart = 'started' | 'running' | 'off';
+
+/** Stops still under way; a start waits for them, or it would see updates that are about to end. */
+let stopping: Promise<void> | null = null;
+
 /** Starts background updates unless they already run (their notification texts then stay as they
- *  are); gives whether they run afterwards. */
+ *  are), after any stop still under way; tells whether this call brought them up. */
+export async function bringUpBackgroundTracking(
+  notificationTitle: string,
+  notificationBody: string,
+): Promise<BackgroundStart> {
+  while (stopping) await stopping;
+  if (!(await isTaskAvailable().catch(() => false))) return 'off';
+  if (await isBackgroundTrackingOn()) return 'running';
+  try {
+    await startBackgroundUpdates(LOCATION_TASK, updateOptions(notificationTitle, notificationBody));
+    return 'started';
+  } catch (error) {
+    console.warn('[location] Background tracking could not start:', error);
+    return 'off';
+  }
+}
+
+/** Starts background updates unless they already run; gives whether they run afterwards. */
 export async function startBackgroundTracking(
   notificationTitle: string,
   notificationBody: string,
 ): Promise<boolean> {
-  if (!(await isTaskAvailable().catch(() => false))) return false;
-  if (await isBackgroundTrackingOn()) return true;
-  try {
-    await startBackgroundUpdates(LOCATION_TASK, updateOptions(notificationTitle, notificationBody));
-    return true;
-  } catch (error) {
-    console.warn('[location] Background tracking could not start:', error);
-    return false;
-  }
+  return (await bringUpBackgroundTracking(notificationTitle, notificationBody)) !== 'off';
 }
 
-/** Stops background updates if they run. Never rejects. */
-export async function stopLocationTracking(): Promise<void> {
+async function stopNow(): Promise<void> {
   try {
     if (await isBackgroundTrackingOn()) await stopBackgroundUpdates(LOCATION_TASK);
   } catch {
     // Nothing to do: the next start asks again whether updates run.
   }
+}
+
+/** Stops background updates if they run. Never rejects. */
+export function stopLocationTracking(): Promise<void> {
+  const stop = stopNow();
+  // Marked at once, before the question whether updates run is answered.
+  const all: Promise<void> = Promise.all([stopping, stop]).then(() => {
+    if (stopping === all) stopping = null;
+  });
+  stopping = all;
+  return stop;
 }
 
 /** The newest usable fix of a batch (the system lists them oldest first), or null. */

@@ -19,6 +19,7 @@ jest.mock('@/platform/location', () => ({
   stopBackgroundUpdates: jest.fn(),
 }));
 jest.mock('@/platform/tasks', () => ({ defineTask: jest.fn(), isTaskAvailable: async () => true }));
+jest.mock('@/platform/appState', () => ({ onForegroundChange: jest.fn() }));
 // The real start and stop of the background updates; reports are the task's own concern and are
 // covered beside it against a real server.
 jest.mock('./backgroundTask', () => ({
@@ -27,6 +28,9 @@ jest.mock('./backgroundTask', () => ({
 }));
 
 const location = jest.mocked(phone);
+const appState = jest.mocked(
+  jest.requireMock<typeof import('@/platform/appState')>('@/platform/appState'),
+);
 const report = jest.mocked(reportLocation);
 
 interface Watch {
@@ -48,12 +52,28 @@ function deferred<T>(): Deferred<T> {
 
 let watches: Watch[];
 const running = new Set<string>();
+let foregroundListeners: ((foreground: boolean) => void)[];
+
+/** The driver leaves the app (to the phone's settings, say) and comes back to it. */
+async function leaveAndComeBack() {
+  act(() => foregroundListeners.forEach((listener) => listener(false)));
+  await settle();
+  act(() => foregroundListeners.forEach((listener) => listener(true)));
+  await settle();
+}
 
 beforeEach(() => {
   act(() => localizer.setCurrent('en'));
   watches = [];
   running.clear();
   report.mockClear();
+  foregroundListeners = [];
+  appState.onForegroundChange.mockReset().mockImplementation((listener) => {
+    foregroundListeners.push(listener);
+    return () => {
+      foregroundListeners = foregroundListeners.filter((entry) => entry !== listener);
+    };
+  });
   location.requestForegroundPermission.mockReset().mockResolvedValue('granted');
   location.getBackgroundPermission.mockReset().mockResolvedValue('undetermined');
   location.requestBackgroundPermission.mockReset().mockResolvedValue('denied');
@@ -282,6 +302,138 @@ describe('the screen going away', () => {
     expect(result.current).toBe('sharing');
     unmount();
     await settle();
+    expect(running.has(LOCATION_TASK)).toBe(true);
+  });
+});
+
+describe('back in front after leaving the app', () => {
+  test.each<[string, string, () => void, () => void]>([
+    [
+      'location refused, then allowed in the phone settings',
+      'denied',
+      () => location.requestForegroundPermission.mockResolvedValue('denied'),
+      () => {
+        location.requestForegroundPermission.mockResolvedValue('granted');
+        location.getBackgroundPermission.mockResolvedValue('granted');
+      },
+    ],
+    [
+      'foreground only, then "Allow all the time" chosen',
+      'foreground-only',
+      () => undefined,
+      () => location.getBackgroundPermission.mockResolvedValue('granted'),
+    ],
+    [
+      'sharing, and the updates ended meanwhile',
+      'sharing',
+      () => location.getBackgroundPermission.mockResolvedValue('granted'),
+      () => running.clear(),
+    ],
+  ])('%s: the activation runs again and shares', async (_name, first, before, meanwhile) => {
+    before();
+    const { result } = track(true);
+    await settle();
+    expect(result.current).toBe(first);
+    meanwhile();
+    await leaveAndComeBack();
+    expect(result.current).toBe('sharing');
+    expect(running.has(LOCATION_TASK)).toBe(true);
+    // Nothing of an earlier run is left behind.
+    expect(watches.every((watch) => watch.removed)).toBe(true);
+  });
+
+  test('sharing with the updates still running: nothing runs again', async () => {
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    const { result } = track(true);
+    await settle();
+    expect(result.current).toBe('sharing');
+    await leaveAndComeBack();
+    expect(result.current).toBe('sharing');
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+    expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  test("leaving for the activation's own permission question does not ask again", async () => {
+    const answer = deferred<PermissionState>();
+    location.requestForegroundPermission.mockReturnValueOnce(answer.promise);
+    location.requestForegroundPermission.mockResolvedValue('denied');
+    const { result } = track(true);
+    await settle();
+    // The system's permission dialog puts the app behind it until the driver answers.
+    act(() => foregroundListeners.forEach((listener) => listener(false)));
+    answer.resolve('denied');
+    await settle();
+    act(() => foregroundListeners.forEach((listener) => listener(true)));
+    await settle();
+    expect(result.current).toBe('denied');
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+  });
+
+  test('not working: coming back starts nothing', async () => {
+    location.requestForegroundPermission.mockResolvedValue('denied');
+    const { result, rerender } = track(true);
+    await settle();
+    rerender({ on: false });
+    await leaveAndComeBack();
+    expect(result.current).toBe('idle');
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+    expect(foregroundListeners).toEqual([]);
+  });
+});
+
+describe('a start and a stop that overlap', () => {
+  beforeEach(() => location.getBackgroundPermission.mockResolvedValue('granted'));
+
+  test('work starting again while the stop is under way: the start waits for it, and shares', async () => {
+    const { result, rerender } = track(true);
+    await settle();
+    expect(result.current).toBe('sharing');
+
+    const stopped = deferred<void>();
+    location.stopBackgroundUpdates.mockImplementationOnce(async (t) => {
+      await stopped.promise;
+      running.delete(t);
+    });
+    rerender({ on: false });
+    await settle();
+    rerender({ on: true });
+    await settle();
+    expect(result.current).toBe('starting');
+
+    stopped.resolve();
+    await settle();
+    expect(result.current).toBe('sharing');
+    expect(running.has(LOCATION_TASK)).toBe(true);
+  });
+
+  test('the screen gone before its start finished: what the start brought up is stopped', async () => {
+    const started = deferred<void>();
+    location.startBackgroundUpdates.mockImplementation(async (t) => {
+      await started.promise;
+      running.add(t);
+    });
+    const { unmount } = track(true);
+    await settle();
+    expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(1);
+    unmount();
+    started.resolve();
+    await settle();
+    expect(running.has(LOCATION_TASK)).toBe(false);
+  });
+
+  test('a new language while the start is under way: the updates stay for the new run', async () => {
+    const started = deferred<void>();
+    location.startBackgroundUpdates.mockImplementationOnce(async (t) => {
+      await started.promise;
+      running.add(t);
+    });
+    const { result } = track(true);
+    await settle();
+    act(() => localizer.setCurrent('tr'));
+    await settle();
+    started.resolve();
+    await settle();
+    expect(result.current).toBe('sharing');
     expect(running.has(LOCATION_TASK)).toBe(true);
   });
 });

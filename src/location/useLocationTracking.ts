@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useLocalizer } from '@/i18n/localizer';
+import { onForegroundChange } from '@/platform/appState';
 import {
   getBackgroundPermission,
   requestBackgroundPermission,
@@ -13,9 +14,10 @@ import {
 } from '@/platform/location';
 
 import {
+  bringUpBackgroundTracking,
+  isBackgroundTrackingOn,
   REPORT_INTERVAL_MS,
   reportLocation,
-  startBackgroundTracking,
   stopLocationTracking,
 } from './backgroundTask';
 
@@ -29,27 +31,42 @@ const WATCH_OPTIONS = { timeInterval: REPORT_INTERVAL_MS, distanceInterval: 0 };
 
 const noPermission = (): PermissionState => 'undetermined';
 
+/** One run while the driver works. */
+interface Activation {
+  cancelled: boolean;
+  /** Its permission questions and start are over. */
+  settled: boolean;
+}
+
 export function useLocationTracking(working: boolean): LocationState {
   const { lookup } = useLocalizer();
   const [state, setState] = useState<LocationState>('idle');
+  // Each value runs the activation once more: coming back from the phone's settings, say.
+  const [round, setRound] = useState(0);
   // Asked once per controller: a driver who refused is not asked again until the screen is new.
   const askedBackground = useRef(false);
-  // The newest working value, read by an activation that finishes after it was cancelled.
-  const workingNow = useRef(working);
+  // The activation that wants sharing now: none while the driver does not work or the screen is gone.
+  const live = useRef<Activation | null>(null);
+  const kept = useRef<LocationState>('idle');
 
   useEffect(() => {
-    workingNow.current = working;
     if (!working) {
+      live.current = null;
       void stopLocationTracking();
       return undefined;
     }
 
-    let cancelled = false;
+    const activation: Activation = { cancelled: false, settled: false };
+    live.current = activation;
     let removeWatch: (() => void) | null = null;
     let lastReportAt: number | null = null;
+    const show = (next: LocationState) => {
+      kept.current = next;
+      setState(next);
+    };
 
     const onFix = (fix: PositionFix) => {
-      if (cancelled) return;
+      if (activation.cancelled) return;
       const now = Date.now();
       if (lastReportAt !== null && now - lastReportAt < WATCH_REPORT_SPACING_MS) return;
       lastReportAt = now;
@@ -58,12 +75,12 @@ export function useLocationTracking(working: boolean): LocationState {
     };
 
     const activate = async () => {
-      setState('starting');
+      show('starting');
       try {
         const foreground = await requestForegroundPermission();
-        if (cancelled) return;
+        if (activation.cancelled) return;
         if (foreground !== 'granted') {
-          setState('denied');
+          show('denied');
           return;
         }
         let background = await getBackgroundPermission().catch(noPermission);
@@ -71,39 +88,77 @@ export function useLocationTracking(working: boolean): LocationState {
           askedBackground.current = true;
           background = await requestBackgroundPermission().catch(noPermission);
         }
-        if (cancelled) return;
+        if (activation.cancelled) return;
 
         const title = lookup('driver.tracking_notification_title');
         const body = lookup('driver.tracking_notification_body');
-        if (background === 'granted' && (await startBackgroundTracking(title, body))) {
-          if (!cancelled) setState('sharing');
-          // The driver stopped working while the start was under way: the stop that ran then found
-          // nothing to stop, so end what this start brought up.
-          else if (!workingNow.current) void stopLocationTracking();
+        const started =
+          background === 'granted' ? await bringUpBackgroundTracking(title, body) : 'off';
+        if (started !== 'off') {
+          if (!activation.cancelled) show('sharing');
+          // Cancelled while the start was under way, and nothing wants sharing any more (work ended,
+          // or the screen went away): the stop that ran meanwhile found nothing, so end what this
+          // start brought up.
+          else if (started === 'started' && live.current === null) void stopLocationTracking();
           return;
         }
 
         const remove = await watchPosition(WATCH_OPTIONS, onFix);
-        if (cancelled) {
+        if (activation.cancelled) {
           remove();
           return;
         }
         removeWatch = remove;
-        setState('foreground-only');
+        show('foreground-only');
       } catch (error) {
         console.warn('[location] Could not start:', error);
-        if (!cancelled) setState('denied');
+        if (!activation.cancelled) show('denied');
+      } finally {
+        activation.settled = true;
       }
     };
     void activate();
 
     return () => {
       // The background updates are the phone's and outlive this screen; only the watch is ours.
-      cancelled = true;
+      activation.cancelled = true;
+      if (live.current === activation) live.current = null;
       removeWatch?.();
       removeWatch = null;
     };
-  }, [working, lookup]);
+  }, [working, lookup, round]);
+
+  // Back in front after the driver left the app (to the phone's settings, say): what was refused may
+  // be allowed now, and the updates may have ended meanwhile. Leaving the app for one of the
+  // activation's own permission questions does not count, or each refusal would ask again.
+  useEffect(() => {
+    if (!working) return undefined;
+    let gone = false;
+    let away = false;
+    const remove = onForegroundChange((foreground) => {
+      const activation = live.current;
+      if (!foreground) {
+        if (activation?.settled) away = true;
+        return;
+      }
+      if (!away || !activation?.settled) return;
+      away = false;
+      const now = kept.current;
+      if (now === 'denied' || now === 'foreground-only') {
+        setRound((value) => value + 1);
+      } else if (now === 'sharing') {
+        void isBackgroundTrackingOn().then((on) => {
+          if (!on && !gone && live.current === activation && kept.current === 'sharing') {
+            setRound((value) => value + 1);
+          }
+        });
+      }
+    });
+    return () => {
+      gone = true;
+      remove();
+    };
+  }, [working]);
 
   return working ? state : 'idle';
 }

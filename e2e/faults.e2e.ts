@@ -66,6 +66,8 @@ async function toHome(base = appUrl('')): Promise<void> {
   }
   await signIn(page, demoDriver().phone, demoDriver().password);
   await page.getByTestId('home-list').waitFor();
+  // The realtime channel's first connect fetches the record once more; let it land first.
+  await waitUntil(async () => (await calls('get_driver_home', base)).length >= 2);
 }
 
 test('three 500s in a row: the last record stays under a connection line, and the next fetch clears it', async () => {
@@ -73,8 +75,12 @@ test('three 500s in a row: the last record stays under a connection line, and th
   await clearCalls();
   await control('faults', { failNext: 3 });
   await page.getByTestId('refresh-button').click();
+  // Said with the first failed attempt, while the cache still retries.
   await page.getByTestId('connection-lost').waitFor();
+  expect((await calls('get_driver_home')).length).toBeLessThan(3);
   expect(await page.getByTestId('home-list').isVisible()).toBe(true);
+  await waitUntil(async () => (await calls('get_driver_home')).length === 3);
+  await waitUntil(() => page.getByTestId('refresh-button').isEnabled());
   expect((await calls('get_driver_home')).map((call) => call.status)).toEqual([500, 500, 500]);
 
   await page.getByTestId('refresh-button').click();
@@ -129,6 +135,37 @@ test('a pick-up whose reply never comes: error toast after the time limit, card 
   expect(await simOrder(name)).toEqual(afterRetry);
 });
 
+test('a server that holds every call: the pick-up is free soon after its failure toast, the connection line with the first failed fetch', async () => {
+  await toHome();
+  const { name } = await control<{ name: string }>('orders', {
+    driver: demoDriver().phone,
+    kitchen_ready: true,
+  });
+  const pickUp = page.getByTestId(`order-card-${name}`).getByTestId('pick-up-button');
+  await pickUp.waitFor();
+
+  await control('faults', { silent: true });
+  const heldAt = Date.now();
+  await pickUp.click();
+  await page
+    .getByTestId('toast-message')
+    .filter({ hasText: 'Could not update the order. Try again.' })
+    .waitFor({ timeout: 25000 });
+  const toastAt = Date.now();
+  await waitUntil(() => pickUp.isEnabled(), 120000);
+  const freeAt = Date.now();
+  await page.getByTestId('connection-lost').waitFor({ timeout: 120000 });
+  const lineAt = Date.now();
+  console.log(
+    `held server: failure toast to button free ${freeAt - toastAt} ms, ` +
+      `held to "No connection" line ${lineAt - heldAt} ms`,
+  );
+
+  // The refresh after the action is one fetch within the call's 20 s limit, and its failure is shown.
+  expect(freeAt - toastAt).toBeLessThan(22000);
+  expect(lineAt - heldAt).toBeLessThan(43000);
+}, 200000);
+
 test('realtime sockets dropped by the server: the app reconnects and refreshes once', async () => {
   await toHome();
   // The channel opens once the first record names the site; give its first connect a moment.
@@ -159,6 +196,8 @@ test('the simulator restarted mid-shift: connection line while it is down, then 
     await page.getByTestId('refresh-button').click();
     await page.getByTestId('connection-lost').waitFor();
     expect(await page.getByTestId('home-list').isVisible()).toBe(true);
+    // The line comes with the first failed attempt; the refresh ends with its retries.
+    await waitUntil(() => page.getByTestId('refresh-button').isEnabled());
 
     sim = await startSim({ port, host: '127.0.0.1', control: true, distDir: DIST_DIR });
     // Nothing survives the restart, the driver's key included: the app asks for a new sign-in.

@@ -45,9 +45,10 @@ export function HomeScreen() {
   const toast = useToast();
   const router = useRouter();
   const feed = useDriverHome(session);
-  const { home, nowMs, refresh } = feed;
-  const orders = useOrderActions(session, refresh);
-  const status = useStatusActions(session, refresh);
+  const { home, nowMs, refresh, refreshOnce } = feed;
+  // After an action one fetch without retries: a button is free again within the call's time limit.
+  const orders = useOrderActions(session, refreshOnce);
+  const status = useStatusActions(session, refreshOnce);
   const { preferences } = usePreferences();
   const sheets = useHomeSheets();
 
@@ -142,7 +143,8 @@ export function HomeScreen() {
   // Everything but the clock: a tick leaves this tree as it is and redraws only what reads the time.
   const currency = home?.currency_symbol ?? '';
   const sheet = sheets.sheet;
-  const offline = feed.problem === 'network';
+  // Said as soon as one fetch has failed, not only once the cache has given up retrying.
+  const offline = feed.fetchFailing;
   const work = useMemo(
     () =>
       home === null ? null : (

@@ -342,3 +342,63 @@ test('a refresh that another one overtakes still ends only after the fetch that 
   expect(feed().home?.active).toHaveLength(2);
   held[0].destroy();
 });
+
+describe('after an action', () => {
+  /** Mounted with its first record and the realtime connect's refresh behind it. */
+  async function settledFeed() {
+    const mounted = await mountFeed(session());
+    await waitUntil(() => mounted.feed().home !== null && homeCalls === 2);
+    await act(() => sleep(50));
+    return mounted;
+  }
+
+  test('refreshOnce is one attempt: a failure is shown at once, and the next success clears it', async () => {
+    const { feed } = await settledFeed();
+    answer = reply(500, { exception: 'boom' });
+    const before = homeCalls;
+    await act(() => feed().refreshOnce());
+    expect(homeCalls - before).toBe(1);
+    expect(feed()).toMatchObject({ problem: 'network', fetchFailing: true });
+    expect(feed().home).not.toBeNull();
+
+    answer = ok(record(['A', 'B']));
+    await act(() => feed().refreshOnce());
+    expect(feed()).toMatchObject({ problem: null, fetchFailing: false });
+    expect(feed().home?.active).toHaveLength(2);
+  });
+
+  test('refreshOnce replaces a fetch that is in its retries, and its late answer changes nothing', async () => {
+    const { feed } = await settledFeed();
+    const held: ServerResponse[] = [];
+    answer = (response) => void held.push(response);
+    act(() => void feed().refresh());
+    await waitUntil(() => held.length === 1);
+
+    answer = ok(record(['A', 'C']));
+    await act(() => feed().refreshOnce());
+    expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'C']);
+
+    reply(500, { exception: 'late' })(held[0]);
+    await act(() => sleep(100));
+    expect(feed()).toMatchObject({ problem: null, fetchFailing: false });
+    expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'C']);
+  });
+
+  test('the first failed attempt of a retrying fetch is shown before the retries end', async () => {
+    const { feed } = await settledFeed();
+    const held: ServerResponse[] = [];
+    let calls = 0;
+    answer = (response) => {
+      calls += 1;
+      if (calls === 1) reply(503, {})(response);
+      else held.push(response);
+    };
+    act(() => void feed().refresh());
+    await waitUntil(() => held.length === 1);
+    expect(feed()).toMatchObject({ problem: null, fetchFailing: true });
+
+    ok(record(['A']))(held[0]);
+    await waitUntil(() => !feed().fetchFailing);
+    expect(feed().problem).toBeNull();
+  });
+});

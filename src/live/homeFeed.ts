@@ -2,7 +2,7 @@
 import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError, type Credentials } from '@/api/client';
+import { ApiError, CALL_TIMEOUT_MS, type Credentials } from '@/api/client';
 import { getDriverHome } from '@/api/driver';
 import type { DriverHome } from '@/api/records';
 import { parseFrappeDatetime } from '@/format/format';
@@ -16,6 +16,12 @@ export interface HomeFeed {
   loading: boolean;
   problem: HomeProblem | null;
   refresh: () => Promise<void>;
+  /** One fetch now, without the cache's retries, so it ends within the call's time limit; the action
+   *  runners wait for it before they free their buttons. Never fails. */
+  refreshOnce: () => Promise<void>;
+  /** An attempt has failed for want of a connection since the last successful fetch (its retries
+   *  may still be under way). */
+  fetchFailing: boolean;
   nowMs: number;
   newOrders: string[];
 }
@@ -83,9 +89,10 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
   const key = useMemo(() => keyForApiKey(apiKey), [apiKey]);
   const hash = hashKey(key);
 
+  const fetchHome = () => getDriverHome(session as Credentials);
   const query = useQuery({
     queryKey: key,
-    queryFn: () => getDriverHome(session as Credentials),
+    queryFn: fetchHome,
     enabled,
     refetchInterval: enabled ? HOME_REFETCH_MS : false,
     retry: retryHome,
@@ -135,6 +142,36 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
     }
   }, [client, key, enabled]);
 
+  // The newest session's fetch, for a refresh whose identity outlives a redraw.
+  const latestFetch = useRef(fetchHome);
+  useEffect(() => {
+    latestFetch.current = fetchHome;
+  });
+  const refreshOnce = useCallback(async (): Promise<void> => {
+    if (!enabled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      // A fetch under way may be in its retries; this one replaces it and tries once, whatever the
+      // phone takes its connection to be, so it ends within the call's own limit.
+      await client.cancelQueries({ queryKey: key, exact: true });
+      const fetched = client.fetchQuery({
+        queryKey: key,
+        queryFn: () => latestFetch.current(),
+        retry: false,
+        networkMode: 'always',
+        staleTime: 0,
+      });
+      // A later refresh (a realtime event, say) may take this fetch over with its own retries: the
+      // wait still ends with the limit.
+      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, CALL_TIMEOUT_MS)));
+      await Promise.race([fetched, limit]);
+    } catch {
+      // A failed fetch shows through `problem` only.
+    } finally {
+      clearTimeout(timer);
+    }
+  }, [client, key, enabled]);
+
   const [sampleMs, setSampleMs] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setSampleMs(Date.now()), CLOCK_TICK_MS);
@@ -153,11 +190,18 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
     void refresh();
   });
 
+  const fetchFailing =
+    enabled &&
+    (problem === 'network' ||
+      (query.failureCount > 0 && homeProblem(query.failureReason) === 'network'));
+
   return {
     home,
     loading: enabled && query.status === 'pending' && problem === null,
     problem,
     refresh,
+    refreshOnce,
+    fetchFailing,
     nowMs: sampleMs + offset,
     newOrders,
   };

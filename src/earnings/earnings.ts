@@ -9,7 +9,7 @@ import {
   type PayPart,
   type PlanDetail,
 } from '@/api/records';
-import { clockTime, isolate } from '@/format/format';
+import { clockTime, isolate, withoutBidiControls } from '@/format/format';
 import type { Language, Lookup } from '@/i18n/lookup';
 
 /** The current period; earlier ones count down from here. */
@@ -167,6 +167,6 @@ export function orderDetail(
   order: Pick<EarningsOrder, 'delivered_at' | 'km' | 'km_source'>,
   lookup: Lookup,
 ): string {
-  const at = order.delivered_at;
+  const at = withoutBidiControls(order.delivered_at);
   return `${at.slice(5, 10)} ${clockTime(at)} · ${isolate(distanceText(order, lookup))}`;
 }

@@ -167,7 +167,9 @@ export function PlanCard({ reply }: { reply: EarningsReply }) {
   return (
     <View style={styles.card} testID="earnings-plan">
       <View style={styles.tight}>
-        <AppText weight="bold">{lookup('driver.your_plan', { name: plan.plan_name })}</AppText>
+        <AppText weight="bold">
+          {lookup('driver.your_plan', { name: isolate(plan.plan_name) })}
+        </AppText>
         <AppText size={13} color={colors.mutedForeground}>
           {lookup(settledKey(plan.settlement))}
         </AppText>
@@ -199,7 +201,7 @@ export function OrderLine({ order, symbol, last }: OrderLineProps) {
     >
       <View style={styles.lineText}>
         <AppText weight="semibold" numberOfLines={1}>
-          {name ? `${label} ${name}` : label}
+          {name ? `${label} ${isolate(name)}` : label}
         </AppText>
         <AppText size={12} color={colors.mutedForeground}>
           {orderDetail(order, lookup)}

@@ -1,4 +1,5 @@
 import {
+  canDial,
   clockTime,
   dayLabel,
   dialableNumber,
@@ -7,8 +8,20 @@ import {
   isolate,
   orderLabel,
   parseFrappeDatetime,
+  phoneText,
   totalItems,
+  withoutBidiControls,
 } from '@/format/format';
+
+const RLO = '\u202e';
+const PDF = '\u202c';
+const ALM = '\u061c';
+const RLM = '\u200f';
+const LRM = '\u200e';
+const FSI = '\u2068';
+const PDI = '\u2069';
+/** Every control that steers its neighbours' reading order. */
+const CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -133,10 +146,99 @@ describe('small helpers', () => {
     ['+1 (555) 123-4567', '+15551234567'],
     ['0532 111 22 33', '05321112233'],
     ['tel: 555-ABC', '555'],
-    ['٠٥٣٢١١١٢٢٣٣', ''],
     ['', ''],
+    ['+٩٠ ٥٥٥ ١٢٣ ٤٥ ٦٧', '+905551234567'],
+    ['۰۵۳۲ ۱۱۱ ۲۲ ۳۳', '05321112233'],
+    ['٠٥٣٢-۱۱۱ 22', '0532111' + '22'],
+    [`${RLO}+90 555 123 4567${PDF}`, '+905551234567'],
   ])('dialableNumber of %p is %p', (text, digits) => {
     expect(dialableNumber(text)).toBe(digits);
+  });
+
+  test.each([
+    ['+90 555', true],
+    ['٠٥٣٢', true],
+    ['+', false],
+    ['+ (--) ', false],
+    ['call me', false],
+    ['', false],
+    [null, false],
+  ])('canDial of %p is %p', (text, dial) => {
+    expect(canDial(text)).toBe(dial);
+  });
+});
+
+describe('server values shown as numbers carry no bidi controls', () => {
+  test('withoutBidiControls drops exactly the steering controls', () => {
+    const every = '\u061c\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069';
+    expect(withoutBidiControls(`a${every}b\u200dc\u00a0d`)).toBe('ab\u200dc\u00a0d');
+  });
+
+  test.each<[number | string, string, string]>([
+    [180, `${RLO}\u20ba`, '\u20ba 180.00'],
+    [180, `\u20ba${PDF}${RLM}`, '\u20ba 180.00'],
+    [180, `${RLO}${PDF}`, '180.00'],
+    [`${RLO}180.00`, 'TL', 'TL 180.00'],
+    [1234.5, `${FSI}$${PDI}${PDI}`, '$ 1,234.50'],
+  ])('formatMoney of %p with symbol %p gives %p', (amount, symbol, text) => {
+    expect(formatMoney(amount, symbol)).toBe(text);
+  });
+
+  test.each([
+    [{ name: 'SO-0001', order_number: `${RLO}1027` }, '#1027'],
+    [{ name: 'SO-0001', order_number: `${LRM}${ALM}` }, '#'],
+    [{ name: `${RLO}DO-0027${PDF}` }, 'DO-0027'],
+  ])('orderLabel of %p is %p', (order, label) => {
+    expect(orderLabel(order)).toBe(label);
+  });
+
+  test('clockTime reads the time of a date-time with controls in it', () => {
+    expect(clockTime(`2024-05-01 ${RLO}09:05:00`)).toBe('09:05');
+  });
+
+  test.each([
+    [`${RLO}+90 555 123 4567`, '+90 555 123 4567'],
+    [`${ALM}+90 555 123 4567`, '+90 555 123 4567'],
+    [`${RLM}0532 (111) 22-33${LRM}`, '0532 (111) 22-33'],
+    ['+٩٠ ٥٥٥ ١٢٣ ٤٥ ٦٧', '+90 555 123 45 67'],
+    ['هاتف 0532 111', ' 0532 111'],
+    ['tel: 555-ABC', ' 555-'],
+  ])('phoneText of %p is %p', (phone, shown) => {
+    expect(phoneText(phone)).toBe(shown);
+    // What is shown is what is dialled, digit for digit, in the same order.
+    expect(shown.replace(/[^0-9+]/g, '')).toBe(dialableNumber(phone));
+    expect(shown).not.toMatch(CONTROLS);
+  });
+});
+
+describe('isolate', () => {
+  /** Walks the marks as a bidi reader does: the depth after the text, and whether it ever fell below one. */
+  function depths(text: string): { end: number; lowest: number } {
+    let depth = 0;
+    let lowest = Infinity;
+    for (const char of text) {
+      if (/[\u2066-\u2068]/.test(char)) depth += 1;
+      else if (char === PDI && depth > 0) depth -= 1;
+      if (depth < lowest) lowest = depth;
+    }
+    return { end: depth, lowest };
+  }
+
+  test.each([
+    ['plain', 'Ay\u015fe'],
+    ['an override left open', `Ay\u015fe ${RLO}Kaya`],
+    ['a pop with no opener', `Ay\u015fe${PDI}${RLO} Kaya`],
+    ['two stray pops and an opener left open', `${PDI}${PDI}x\u2067y`],
+  ])('a free text (%s) keeps every character and stays inside its marks', (_, text) => {
+    const wrapped = isolate(text);
+    expect(wrapped.replace(/^\u2068+/, '').replace(/\u2069+$/, '')).toContain(text);
+    expect(wrapped.startsWith(FSI)).toBe(true);
+    expect(wrapped.endsWith(PDI)).toBe(true);
+    // From the first mark to the last, the text never closes the isolate the app opened,
+    // and everything it opened is closed again at the end.
+    const inner = depths(wrapped.slice(0, -1));
+    expect(inner.lowest).toBeGreaterThanOrEqual(1);
+    expect(depths(wrapped).end).toBe(0);
   });
 });
 

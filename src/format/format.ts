@@ -9,6 +9,21 @@ export type LabelledOrder = Pick<HomeOrder, 'name' | 'order_number'>;
 /** An order line; only the quantity counts here. */
 export type CountedItem = Pick<OrderItem, 'qty'>;
 
+/**
+ * The characters that steer the reading order of their neighbours: the Arabic letter mark, the
+ * left-to-right and right-to-left marks, the embeddings and overrides, and the isolates.
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A server value that is shown as a number (an amount, a symbol, a label, a time) without the
+ * controls that would make it read in another order than it was written: an override in "180.00"
+ * draws "00.081".
+ */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
@@ -82,9 +97,10 @@ export function formatMoney(
   } else if (amount === null || amount === undefined) {
     text = '';
   } else {
-    text = String(amount);
+    text = withoutBidiControls(String(amount));
   }
-  return typeof symbol === 'string' && symbol !== '' ? `${symbol} ${text}` : text;
+  const sign = typeof symbol === 'string' ? withoutBidiControls(symbol) : '';
+  return sign !== '' ? `${sign} ${text}` : text;
 }
 
 const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
@@ -130,18 +146,40 @@ export function parseFrappeDatetime(text: string | null | undefined): number {
 
 /** "#" and the display number when it is set, else the document name. */
 export function orderLabel(order: LabelledOrder): string {
-  return isSet(order.order_number) ? `#${String(order.order_number)}` : order.name;
+  return withoutBidiControls(
+    isSet(order.order_number) ? `#${String(order.order_number)}` : String(order.name ?? ''),
+  );
 }
 
-/** Keeps a value in its own reading order inside a sentence of the other direction. */
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+const ISOLATE_OPENERS = /[\u2066-\u2068]/;
+
+/**
+ * Keeps a text in its own reading order inside a sentence of the other direction, and keeps the
+ * sentence safe from the text: the text keeps every character, but an isolate it leaves open is
+ * closed at its end, and a pop it has no opener for meets one more opener in front, so nothing in
+ * it reaches past the closing mark.
+ */
 export function isolate(text: string): string {
-  return `\u2068${text}\u2069`;
+  let open = 0;
+  let strayPops = 0;
+  for (const char of text) {
+    if (ISOLATE_OPENERS.test(char)) open += 1;
+    else if (char === POP_DIRECTIONAL_ISOLATE) {
+      if (open > 0) open -= 1;
+      else strayPops += 1;
+    }
+  }
+  return (
+    FIRST_STRONG_ISOLATE.repeat(1 + strayPops) + text + POP_DIRECTIONAL_ISOLATE.repeat(1 + open)
+  );
 }
 
 /** HH:MM of a server date-time, as written (no zone conversion). */
 export function clockTime(text?: string | null): string {
   if (typeof text !== 'string' || text === '') return '';
-  return text.slice(11, 16);
+  return withoutBidiControls(text).slice(11, 16);
 }
 
 /** Sum of the quantities; a line without a numeric quantity adds nothing. */
@@ -155,9 +193,30 @@ export function totalItems(items: readonly CountedItem[] | null | undefined): nu
   return total;
 }
 
-/** Only ASCII digits and "+", which every dialler accepts. */
+/** Arabic-Indic and Eastern Arabic-Indic digits as the ASCII digits they stand for. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) =>
+    String((digit.charCodeAt(0) - 0x0660) % 0x90),
+  );
+}
+
+/** Only ASCII digits and "+", which every dialler accepts; Arabic digits count as theirs. */
 export function dialableNumber(text: string | null | undefined): string {
-  return typeof text === 'string' ? text.replace(/[^0-9+]/g, '') : '';
+  return typeof text === 'string' ? asciiDigits(text).replace(/[^0-9+]/g, '') : '';
+}
+
+/** Whether a dialable number holds anything to dial: "+" alone does not. */
+export function canDial(text: string | null | undefined): boolean {
+  return /[0-9]/.test(dialableNumber(text));
+}
+
+/**
+ * A phone number as shown: the characters it dials, in the order it dials them, with the server's
+ * spaces, dashes, dots, slashes and brackets between them. Nothing else is kept: a mark or a letter
+ * of a right-to-left script could draw the digits in another order than the one dialled.
+ */
+export function phoneText(text: string | null | undefined): string {
+  return typeof text === 'string' ? asciiDigits(text).replace(/[^0-9+ ()./-]/g, '') : '';
 }
 
 function dayText(date: Date): string {

@@ -49,8 +49,9 @@ test('greets the driver of the branch and sums up the day', () => {
   const home = sampleDriverHome();
   draw({ home: { ...home, active: [] } });
   expect(textOf('home-branch')).toBe('Harbour Street');
-  expect(textOf('home-greeting')).toBe('Hello, Sami Okan');
+  expect(textOf('home-greeting')).toBe('Hello, \u2068Sami Okan\u2069');
   expect(screen.getByTestId('home-greeting')).toHaveProp('numberOfLines', 1);
+  expect(screen.getByTestId('home-branch')).toHaveProp('numberOfLines', 2);
   // The status view comes first, then the two counts (numbers kept in their own reading order).
   const pills = screen.getByTestId('home-pills').children as { props: { testID?: string } }[];
   expect(pills.map((child) => child.props.testID)).toEqual([

@@ -96,7 +96,14 @@ function HomeHeaderView({
     >
       <Row gap={space.md}>
         <View style={{ flex: 1 }}>
-          <AppText testID="home-branch" weight="semibold" size={13} color={colors.mutedForeground}>
+          <AppText
+            testID="home-branch"
+            weight="semibold"
+            size={13}
+            color={colors.mutedForeground}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {home.driver.branch}
           </AppText>
           <AppText
@@ -106,7 +113,7 @@ function HomeHeaderView({
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {lookup('driver.greeting', { name: home.driver.driver_name })}
+            {lookup('driver.greeting', { name: isolate(home.driver.driver_name) })}
           </AppText>
         </View>
         <Row gap={space.sm}>

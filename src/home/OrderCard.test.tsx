@@ -211,6 +211,43 @@ describe('OrderCard call', () => {
     await waitFor(() => expect(openUrlMock).toHaveBeenCalledWith('tel:+905320001122'));
   });
 
+  test.each([
+    ['an override', '\u202e+90 555 123 4567'],
+    ['a leading Arabic letter mark', '\u061c+90 555 123 4567'],
+    ['a leading right-to-left mark', '\u200f+90 555 123 4567\u200e'],
+    ['Arabic-Indic digits', '+٩٠ ٥٥٥ ١٢٣ ٤٥٦٧'],
+  ])('a number with %s shows and dials the same digits in the same order', async (_, phone) => {
+    render(<OrderCard {...props({ ...onTheWay(), phone })} />);
+    expect(screen.getByTestId('order-phone')).toHaveTextContent('+90 555 123 4567', {
+      exact: true,
+    });
+    fireEvent.press(screen.getByTestId('call-button'));
+    await waitFor(() => expect(openUrlMock).toHaveBeenCalledWith('tel:+905551234567'));
+  });
+
+  test.each(['+', 'n/a', '', '\u202e'])('a number with no digit (%p) offers no call', (phone) => {
+    render(<OrderCard {...props({ ...onTheWay(), phone })} />);
+    expect(screen.queryByTestId('call-button')).toBeNull();
+    expect(screen.getByTestId('directions-button')).toBeOnTheScreen();
+  });
+
+  test('an order number and a currency symbol with an override read as the server wrote them', () => {
+    render(
+      <OrderCard
+        {...props(
+          { ...onTheWay(), order_number: '\u202e1027', total: 180 },
+          { currency: '\u202e₺' },
+        )}
+      />,
+    );
+    expect(screen.getByText('#1027')).toBeOnTheScreen();
+    expect(screen.getByText(format.formatMoney(180, '₺'))).toBeOnTheScreen();
+    expect(screen.getByTestId('order-card-' + onTheWay().name)).toHaveProp(
+      'accessibilityLabel',
+      `Order ${isolate('#1027')}`,
+    );
+  });
+
   test('tells the owner when the phone cannot dial', async () => {
     openUrlMock.mockResolvedValueOnce(false);
     const card = props(onTheWay());

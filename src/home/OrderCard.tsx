@@ -4,11 +4,13 @@ import { View } from 'react-native';
 import type { OrderTag } from '@/actions/orderActions';
 import { isSet, type HomeOrder } from '@/api/records';
 import {
+  canDial,
   dialableNumber,
   formatDuration,
   formatMoney,
   isolate,
   orderLabel,
+  phoneText,
   totalItems,
 } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
@@ -286,17 +288,20 @@ const OrderCardBody = memo(function OrderCardBody({
             <AppText weight="bold" size={16} numberOfLines={1} ellipsizeMode="tail">
               {order.customer_name}
             </AppText>
-            <AppText size={14} color={colors.mutedForeground} ltr>
-              {order.phone}
+            <AppText testID="order-phone" size={14} color={colors.mutedForeground} ltr>
+              {phoneText(order.phone)}
             </AppText>
           </View>
-          <Button
-            testID="call-button"
-            variant="call"
-            icon="phone"
-            label={lookup('driver.call')}
-            onPress={() => void call()}
-          />
+          {/* A number with no digit to dial offers no call that could only fail. */}
+          {canDial(order.phone) ? (
+            <Button
+              testID="call-button"
+              variant="call"
+              icon="phone"
+              label={lookup('driver.call')}
+              onPress={() => void call()}
+            />
+          ) : null}
         </Row>
 
         <View

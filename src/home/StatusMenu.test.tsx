@@ -110,7 +110,7 @@ describe('StatusMenu in each status', () => {
     [
       'unavailable with a note only',
       { status: 'Unavailable', reason: '', note: 'Flat tyre' },
-      'Flat tyre',
+      '\u2068Flat tyre\u2069',
       [
         ["I'm available again", 'onGoAvailable'],
         ['Finish work', 'onGoOffline'],
@@ -119,7 +119,7 @@ describe('StatusMenu in each status', () => {
     [
       'unavailable with reason and note',
       { status: 'Unavailable', reason: 'Vehicle', note: 'Flat tyre' },
-      'Vehicle problem — Flat tyre',
+      'Vehicle problem — \u2068Flat tyre\u2069',
       [
         ["I'm available again", 'onGoAvailable'],
         ['Finish work', 'onGoOffline'],

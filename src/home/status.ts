@@ -127,7 +127,8 @@ export function statusDetail(state: DriverState, nowMs: number, lookup: Lookup):
     case 'Unavailable': {
       const parts = [
         isSet(state.reason) ? lookup(choiceKey('reason', String(state.reason))) : '',
-        isSet(state.note) ? String(state.note) : '',
+        // The driver's own words, kept whole but unable to turn the reason around.
+        isSet(state.note) ? isolate(String(state.note)) : '',
       ].filter((part) => part !== '');
       return parts.length > 0 ? parts.join(' — ') : lookup('driver.status_hint_unavailable');
     }

@@ -233,6 +233,7 @@ export function dayLabel(
   lookup: Lookup,
   nowMs: number = Date.now(),
 ): string {
+  date = withoutBidiControls(date);
   const now = new Date(nowMs);
   // Noon keeps a change of clocks from moving the day.
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { sampleDriverHome } from '@/api/fixtures/records';
 import type { HomeOrder } from '@/api/records';
@@ -130,6 +130,17 @@ describe('DeliverSheet', () => {
     expect(screen.getByTestId('deliver-confirm-button-spinner')).toBeOnTheScreen();
     fireEvent.press(confirmButton());
     expect(sheet.onConfirm).not.toHaveBeenCalled();
+  });
+
+  test('a long symbol and refusal scroll inside the sheet; the confirm button stays outside', () => {
+    const symbol = '₺'.repeat(10000);
+    const refusal = 'No. '.repeat(2500);
+    render(<DeliverSheet {...props({ currency: symbol, error: refusal })} />);
+    const content = screen.getByTestId('deliver-sheet-content');
+    expect(within(content).getByTestId('deliver-payment')).toBeOnTheScreen();
+    expect(within(content).getByTestId('deliver-error')).toBeOnTheScreen();
+    expect(within(content).queryByTestId('deliver-confirm-button')).toBeNull();
+    expect(confirmButton()).toBeOnTheScreen();
   });
 
   test('shows the owner’s error as an alert', () => {

@@ -134,6 +134,18 @@ export function DeliverSheet({
       gap={space.lg}
       closeButton={false}
       testID="deliver-sheet"
+      actions={
+        <Button
+          testID="deliver-confirm-button"
+          variant="success"
+          size="lg"
+          icon="package-variant-closed-check"
+          label={lookup('driver.confirm_delivered_action')}
+          disabled={!canConfirm}
+          loading={busy}
+          onPress={confirm}
+        />
+      }
     >
       <Row
         testID="deliver-payment"
@@ -224,17 +236,6 @@ export function DeliverSheet({
       </View>
 
       <SheetError text={error} testID="deliver-error" />
-
-      <Button
-        testID="deliver-confirm-button"
-        variant="success"
-        size="lg"
-        icon="package-variant-closed-check"
-        label={lookup('driver.confirm_delivered_action')}
-        disabled={!canConfirm}
-        loading={busy}
-        onPress={confirm}
-      />
     </SheetFrame>
   );
 }

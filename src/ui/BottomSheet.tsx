@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useLocalizer } from '@/i18n/localizer';
@@ -21,6 +21,8 @@ export interface SheetFrameProps {
   gap: number;
   /** A sheet that is left by its backdrop and the back action alone can drop the close button. */
   closeButton?: boolean;
+  /** The sheet's confirm controls: they stay in view under the content, which scrolls. */
+  actions?: ReactNode;
   testID?: string;
   children?: ReactNode;
 }
@@ -33,12 +35,15 @@ export function SheetFrame({
   onClose,
   gap,
   closeButton = true,
+  actions,
   testID,
   children,
 }: SheetFrameProps) {
   const { lookup } = useLocalizer();
   // Without a safe-area provider (a test, an early error screen) the sheet still draws.
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottomInset = insets?.bottom ?? 0;
+  const topInset = insets?.top ?? 0;
   const cancel = lookup('common.cancel');
   return (
     <Modal
@@ -54,9 +59,10 @@ export function SheetFrame({
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
         style={{ flex: 1, justifyContent: 'flex-end' }}
       >
+        {/* However tall the sheet's content, a strip of backdrop stays to tap it away. */}
         <Pressable
           testID={testID && `${testID}-backdrop`}
-          style={{ flex: 1, backgroundColor: BACKDROP }}
+          style={{ flex: 1, minHeight: topInset + space.xxl + space.lg, backgroundColor: BACKDROP }}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={cancel}
@@ -70,6 +76,8 @@ export function SheetFrame({
             paddingHorizontal: space.xl,
             paddingTop: space.md,
             paddingBottom: bottomInset + space.lg,
+            // A long server text shrinks the content's scrolling area, never the title or the actions.
+            flexShrink: 1,
             gap,
           }}
         >
@@ -83,7 +91,13 @@ export function SheetFrame({
             }}
           />
           <Row>
-            <AppText weight="bold" size={20} style={{ flex: 1 }}>
+            <AppText
+              weight="bold"
+              size={20}
+              numberOfLines={3}
+              ellipsizeMode="tail"
+              style={{ flex: 1 }}
+            >
               {title}
             </AppText>
             {closeButton ? (
@@ -99,12 +113,20 @@ export function SheetFrame({
               </Pressable>
             ) : null}
           </Row>
-          {hint ? (
-            <AppText size={14} color={colors.mutedForeground}>
-              {hint}
-            </AppText>
-          ) : null}
-          {children}
+          <ScrollView
+            testID={testID && `${testID}-content`}
+            style={{ flexGrow: 0, flexShrink: 1 }}
+            contentContainerStyle={{ gap }}
+            keyboardShouldPersistTaps="handled"
+          >
+            {hint ? (
+              <AppText size={14} color={colors.mutedForeground}>
+                {hint}
+              </AppText>
+            ) : null}
+            {children}
+          </ScrollView>
+          {actions}
         </View>
       </KeyboardAvoidingView>
       <ToastLayer />

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 
 import { setLanguage } from '@/i18n/localizer';
 
@@ -116,6 +116,26 @@ describe('ChoiceSheet', () => {
     redraw({ visible: false });
     redraw({ visible: true });
     expectCleared();
+  });
+
+  test('a long error scrolls with the options; the title, confirm and footer stay outside it', () => {
+    const long = 'The server says no. '.repeat(500);
+    show(
+      sheet({
+        hint: 'Pick one',
+        error: long,
+        footer: <Text testID="sheet-footer">Call 112</Text>,
+      }),
+    );
+    const content = screen.getByTestId('break-sheet-content');
+    expect(within(content).getByText(long)).toBeOnTheScreen();
+    expect(within(content).getByText('Pick one')).toBeOnTheScreen();
+    expect(within(content).getByRole('radio', { name: '15 min' })).toBeOnTheScreen();
+    for (const fixed of [confirmButton(), screen.getByTestId('sheet-footer')]) {
+      expect(within(content).queryByTestId(fixed.props.testID)).toBeNull();
+    }
+    expect(within(content).queryByText('Take a break')).toBeNull();
+    expect(screen.getByText('Take a break')).toHaveProp('numberOfLines', 3);
   });
 
   test('the backdrop and the close button are both labelled Cancel', () => {

@@ -179,8 +179,32 @@ export function ChoiceSheet({
       onClose={close}
       gap={space.lg}
       testID={testID}
+      actions={
+        <>
+          <Button
+            testID={testID && `${testID}-confirm`}
+            variant="primary"
+            size="lg"
+            label={confirmLabel}
+            onPress={confirm}
+            disabled={chosen === null}
+            loading={busy}
+            style={
+              tone === 'danger'
+                ? { backgroundColor: colors.destructive, borderColor: colors.destructive }
+                : undefined
+            }
+          />
+          {footer}
+        </>
+      }
     >
-      <ScrollView style={{ maxHeight: 360 }} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={{ maxHeight: 360 }}
+        keyboardShouldPersistTaps="handled"
+        // Inside the sheet's own scrolling content: Android scrolls the inner list only when asked.
+        nestedScrollEnabled
+      >
         {compact ? (
           <View
             style={{
@@ -222,21 +246,6 @@ export function ChoiceSheet({
         />
       ) : null}
       <SheetError text={error} />
-      <Button
-        testID={testID && `${testID}-confirm`}
-        variant="primary"
-        size="lg"
-        label={confirmLabel}
-        onPress={confirm}
-        disabled={chosen === null}
-        loading={busy}
-        style={
-          tone === 'danger'
-            ? { backgroundColor: colors.destructive, borderColor: colors.destructive }
-            : undefined
-        }
-      />
-      {footer}
     </SheetFrame>
   );
 }

@@ -71,6 +71,13 @@ describe('toasts', () => {
     },
   );
 
+  test('a message of any length takes at most six lines, cut with an ellipsis', () => {
+    mount();
+    say('error', 'A refusal that runs on. '.repeat(500));
+    expect(screen.getByTestId('toast-message')).toHaveProp('numberOfLines', 6);
+    expect(screen.getByTestId('toast-message')).toHaveProp('ellipsizeMode', 'tail');
+  });
+
   test('stays 3200 ms from its show, fades for 180 ms, then is gone', () => {
     mount();
     say('info', 'A new order was assigned to you');

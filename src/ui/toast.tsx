@@ -27,6 +27,7 @@ export type ShowToast = (kind: ToastKind, message: string) => void;
 
 export const TOAST_VISIBLE_MS = 3200;
 export const TOAST_FADE_MS = 180;
+export const TOAST_MAX_LINES = 6;
 
 export const TOAST_LOOK: Record<ToastKind, { color: string; icon: IconName }> = {
   success: { color: colors.success, icon: 'check-circle' },
@@ -155,7 +156,15 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
     >
       <Row>
         <Icon name={look.icon} size={20} color="#ffffff" />
-        <AppText testID="toast-message" weight="semibold" color="#ffffff" style={{ flex: 1 }}>
+        {/* A server's sentence can run for pages: six lines, and the rest is cut. */}
+        <AppText
+          testID="toast-message"
+          weight="semibold"
+          color="#ffffff"
+          numberOfLines={TOAST_MAX_LINES}
+          ellipsizeMode="tail"
+          style={{ flex: 1 }}
+        >
           {toast.message}
         </AppText>
       </Row>

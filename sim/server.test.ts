@@ -917,6 +917,38 @@ describe('control', () => {
     await expect(pending).resolves.toContain(':');
   });
 
+  test('hostile texts: the branch, the symbol and an order number as given, and one refusal', async () => {
+    const token = await signIn();
+    await control('site', { branch: 'B'.repeat(1000), currency_symbol: '\u202e\u20ba' });
+    const { name } = await assign({ order_number: '\u202e1027', phone: '\u061c+90 555' });
+    const record = (await call('delivery_driver.get_driver_home', { get: true, token })).body
+      .message as Home & { driver: { branch: string }; currency_symbol: string };
+    expect(record.driver.branch).toBe('B'.repeat(1000));
+    expect(record.currency_symbol).toBe('\u202e\u20ba');
+    expect(record.active[0]).toMatchObject({
+      name,
+      order_number: '\u202e1027',
+      phone: '\u061c+90 555',
+    });
+
+    const long = 'No. '.repeat(2500);
+    await control('faults', { refuseNext: { method: 'driver_pick_up', message: long } });
+    // Other methods pass; the named one is refused once, in the site's own form.
+    expect((await call('delivery_driver.get_driver_home', { get: true, token })).status).toBe(200);
+    const refused = await call('delivery_driver.driver_pick_up', { params: { name }, token });
+    expect(refused.status).toBe(417);
+    expect(await serverMessage(refused)).toBe(long);
+    expect((await call('delivery_driver.driver_pick_up', { params: { name }, token })).status).toBe(
+      200,
+    );
+
+    await control('reset', {});
+    const fresh = await home(await signIn());
+    expect((fresh as unknown as { driver: { branch: string } }).driver.branch).toBe(
+      seedFile.branch.name,
+    );
+  });
+
   test('control POSTs that a web page could send without asking first are refused', async () => {
     const origin = { Origin: 'http://elsewhere.example' };
     for (const type of ['text/plain', 'application/x-www-form-urlencoded', undefined]) {

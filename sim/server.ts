@@ -12,6 +12,7 @@ import {
   notWhitelisted,
   readAuthorization,
   successReply,
+  throwValidation,
   UncaughtError,
   unknownMethod,
   writeReply,
@@ -80,6 +81,8 @@ export interface CallRecord {
 interface Faults {
   latencyMs: number;
   failNext: number;
+  /** The next call of this method is refused with this sentence, as the site's own check would. */
+  refuseNext: { method: string; message: string } | null;
   silent: boolean;
   refuseHandshakes: boolean;
 }
@@ -218,7 +221,14 @@ const MAX_AMOUNT = 1e9;
 /** The app reads these members by type, so a wrong one would break every home record of the driver. */
 function checkNewOrder(body: Record<string, unknown>): void {
   const given = (key: string) => body[key] !== undefined;
-  for (const key of ['customer_name', 'phone', 'address', 'address_details', 'notes']) {
+  for (const key of [
+    'order_number',
+    'customer_name',
+    'phone',
+    'address',
+    'address_details',
+    'notes',
+  ]) {
     if (given(key) && typeof body[key] !== 'string') {
       throw new ControlError(400, `${key} must be a text`);
     }
@@ -281,7 +291,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   };
   let world = new World(seed, emit);
   let calls: CallRecord[] = [];
-  const faults: Faults = { latencyMs: 0, failNext: 0, silent: false, refuseHandshakes: false };
+  const faults: Faults = {
+    latencyMs: 0,
+    failNext: 0,
+    refuseNext: null,
+    silent: false,
+    refuseHandshakes: false,
+  };
   const waiting = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let closing = false;
@@ -389,6 +405,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
           false,
         );
       }
+      const refusal = faults.refuseNext;
+      if (refusal && (dotted === refusal.method || dotted.endsWith(`.${refusal.method}`))) {
+        faults.refuseNext = null;
+        throwValidation(refusal.message);
+      }
       // The token is checked before the method is looked up, so a bad one is refused everywhere.
       let user = 'Guest';
       if (auth.kind === 'token') user = world.authenticate(auth.key, auth.secret);
@@ -417,6 +438,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     calls = [];
     faults.latencyMs = 0;
     faults.failNext = 0;
+    faults.refuseNext = null;
     faults.silent = false;
     faults.refuseHandshakes = false;
     releaseHeld();
@@ -529,6 +551,15 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       world.updateSettings(body as never);
       return sendJson(res, 200, world.settings);
     }
+    if (post && route === 'site') {
+      for (const key of ['branch', 'currency_symbol']) {
+        if (body[key] !== undefined && typeof body[key] !== 'string') {
+          throw new ControlError(400, `${key} must be a text`);
+        }
+      }
+      world.setSiteTexts(body as { branch?: string; currency_symbol?: string });
+      return sendJson(res, 200, { ok: true });
+    }
     if (post && route === 'clock') {
       const advance = Number(body.advanceMs);
       if (!Number.isFinite(advance)) throw new ControlError(400, 'advanceMs must be a number');
@@ -541,6 +572,16 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
           faults.latencyMs = Math.max(0, Number(body.latencyMs) || 0);
         if (body.failNext !== undefined)
           faults.failNext = Math.max(0, Math.floor(Number(body.failNext) || 0));
+        if (body.refuseNext !== undefined) {
+          const next = body.refuseNext as { method?: unknown; message?: unknown } | null;
+          if (
+            next !== null &&
+            !(typeof next?.method === 'string' && next.method && typeof next.message === 'string')
+          ) {
+            throw new ControlError(400, 'refuseNext must be {method, message} or null');
+          }
+          faults.refuseNext = next as Faults['refuseNext'];
+        }
         if (body.silent !== undefined) {
           faults.silent = Boolean(body.silent);
           if (!faults.silent) releaseHeld();

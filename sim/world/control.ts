@@ -133,6 +133,13 @@ export function updateSettings(w: Store, patch: Partial<Settings>): void {
   for (const driver of w.drivers.values()) w.emit(driver.user, 'kiv_driver_request', {});
 }
 
+/** The branch's name and the currency symbol, as every later reply carries them (until a reset). */
+export function setSiteTexts(w: Store, texts: { branch?: string; currency_symbol?: string }): void {
+  if (texts.branch !== undefined) w.seed.branch.name = texts.branch;
+  if (texts.currency_symbol !== undefined) w.seed.currency_symbol = texts.currency_symbol;
+  for (const driver of w.drivers.values()) w.emit(driver.user, 'kiv_driver_request', {});
+}
+
 /** How far the clock may be moved from the real one: dates stay writable with four-digit years. */
 export const MAX_CLOCK_OFFSET_MS = 100 * 366 * 24 * 3600 * 1000;
 

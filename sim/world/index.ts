@@ -180,6 +180,9 @@ export class World extends Store {
   updateSettings(patch: Partial<Settings>): void {
     control.updateSettings(this, patch);
   }
+  setSiteTexts(texts: { branch?: string; currency_symbol?: string }): void {
+    control.setSiteTexts(this, texts);
+  }
   advanceClock(ms: number): void {
     control.advanceClock(this, ms);
   }

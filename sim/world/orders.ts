@@ -83,7 +83,7 @@ function makeOrder(w: Store, input: NewOrder): Order {
   const requiresCode = Boolean(input.requires_code);
   const order: Order = {
     name: w.orderName(),
-    order_number: w.orderNumber,
+    order_number: input.order_number ?? w.orderNumber,
     driver: input.driver,
     status: 'Assigned',
     assigned_at: w.now(),

@@ -122,7 +122,8 @@ export interface OrderItem {
 /** An order carries its customer's details as they stood when it was made. */
 export interface Order extends SeedCustomer {
   name: string;
-  order_number: number;
+  /** The running number, or the text the manager gave in its place. */
+  order_number: number | string;
   driver: string | null;
   status: OrderStatus;
   assigned_at: number | null;
@@ -182,6 +183,8 @@ export interface NewOrder {
   driver: string;
   /** A customer of the seed: its index, its name ("CUST-0001") or its customer_name. */
   customer?: number | string | null;
+  /** A text shown in place of the running number. */
+  order_number?: string;
   customer_name?: string;
   phone?: string;
   address?: string;

@@ -160,7 +160,14 @@ export function DeliverSheet({
         <AppText weight="semibold" size={15} color={tone} style={{ flex: 1 }}>
           {lookup(paid ? 'driver.paid' : 'driver.collect')}
         </AppText>
-        <AppText weight="bold" size={22} color={tone} ltr>
+        {/* At most half the box, so the payment state beside it always has room. */}
+        <AppText
+          weight="bold"
+          size={22}
+          color={tone}
+          ltr
+          style={{ flexShrink: 1, maxWidth: '50%' }}
+        >
           {formatMoney(drawn.total, currency)}
         </AppText>
       </Row>

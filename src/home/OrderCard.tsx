@@ -156,7 +156,12 @@ function NoticeLine({
 /** A column on the end side of a row: it hugs the card's end edge in either direction. */
 function EndColumn({ children }: { children: ReactNode }) {
   const rtl = useRtl();
-  return <View style={{ alignItems: rtl ? 'flex-start' : 'flex-end', gap: 2 }}>{children}</View>;
+  // Never more than half the row: an amount with a page-long symbol wraps instead of crushing its neighbour.
+  return (
+    <View style={{ alignItems: rtl ? 'flex-start' : 'flex-end', gap: 2, maxWidth: '50%' }}>
+      {children}
+    </View>
+  );
 }
 
 const OrderCardBody = memo(function OrderCardBody({

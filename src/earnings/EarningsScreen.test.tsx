@@ -125,13 +125,13 @@ describe('opening', () => {
     expect(total.getByText(/^\u20682\u2069 orders have no distance yet/)).toBeTruthy();
 
     const plan = within(screen.getByTestId('earnings-plan'));
-    expect(plan.getByText('Your pay plan: City riders')).toBeTruthy();
+    expect(plan.getByText('Your pay plan: \u2068City riders\u2069')).toBeTruthy();
     expect(plan.getByText('Settled every week (Monday to Sunday)')).toBeTruthy();
     expect(plan.getByText('• \u2068₺ 60.00\u2069 per hour worked')).toBeTruthy();
     expect(plan.getByText('• \u20683\u2069 km and more: \u2068₺ 18.00\u2069')).toBeTruthy();
 
     const first = within(screen.getByTestId('earnings-order-DO-0031'));
-    expect(first.getByText('\u2068#1031\u2069 Leyla Aydın')).toBeTruthy();
+    expect(first.getByText('\u2068#1031\u2069 \u2068Leyla Aydın\u2069')).toBeTruthy();
     expect(first.getByText('03-08 21:14 · \u2068≈ 4.2 km\u2069')).toBeTruthy();
     expect(first.getByText('₺ 48.60')).toBeTruthy();
     const second = within(screen.getByTestId('earnings-order-DO-0030'));

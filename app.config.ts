@@ -55,6 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     version: APP_VERSION,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    // Every image below is cut from assets/brand/mark.svg by `npm run brand`.
+    icon: './assets/brand/icon.png',
     extra: {
       defaultServerUrl: DEFAULT_SERVER_URL,
       appVersion: APP_VERSION,
@@ -63,6 +65,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     android: {
       package: APP_ID,
+      adaptiveIcon: {
+        foregroundImage: './assets/brand/adaptive-foreground.png',
+        monochromeImage: './assets/brand/adaptive-monochrome.png',
+        backgroundColor: BRAND_COLOR,
+      },
       versionCode: VERSION_CODE,
       googleServicesFile: GOOGLE_SERVICES_FILE,
       permissions: [
@@ -86,6 +93,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     web: {
       bundler: 'metro',
       output: 'single',
+      favicon: './assets/brand/favicon.png',
     },
     plugins: [
       'expo-router',
@@ -103,7 +111,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           locationWhenInUsePermission: 'The restaurant sees your position while you work.',
         },
       ],
-      ['expo-notifications', { color: BRAND_COLOR, defaultChannel: 'orders' }],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/brand/notification-icon.png',
+          color: BRAND_COLOR,
+          defaultChannel: 'orders',
+        },
+      ],
       [
         'expo-image-picker',
         // Photos only: the hand-over never records video, so the microphone is not asked for.
@@ -116,7 +131,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       // The app mirrors control by control for Arabic; a platform flip would mirror twice.
       ['expo-localization', { supportsRTL: false, forcesRTL: false }],
       // The splash gives way to the first screen, which has the same background.
-      ['expo-splash-screen', { backgroundColor: BACKGROUND_COLOR }],
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BACKGROUND_COLOR,
+          image: './assets/brand/splash-icon.png',
+          imageWidth: 200,
+        },
+      ],
     ],
     experiments: { typedRoutes: false },
   });

@@ -1,14 +1,17 @@
 // What decides whether the Android build works, checked without an Android SDK: the build settings reach
 // the app config, the JavaScript bundles for Android with only the font faces the theme uses, and the
-// native project that prebuild writes asks for what the app needs and nothing it does not use.
+// native project that prebuild writes asks for what the app needs and nothing it does not use, and carries
+// the app's own launcher icons, notification icon and splash image rather than the template's.
 // Prebuild runs in a temporary copy of the project: it writes android/ and edits package.json.
+import { Resvg } from '@resvg/resvg-js';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import packageJson from '../package.json';
-import { fonts } from '../src/ui/theme';
+import { colors, fonts } from '../src/ui/theme';
 
 const root = path.resolve(__dirname, '..');
 const PERMISSION = 'android.permission.';
@@ -279,6 +282,132 @@ function checkNativeProject(work: string): void {
       `build.gradle has ${wrong.map(([name, value]) => `${name} ${field(name)} (config: ${value})`).join(', ')}`,
     );
   } else pass(`build.gradle: ${Object.values(expected).join(', ')}`);
+
+  checkBrandImages(work, path.join(app, 'src', 'main', 'res'));
+}
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const LAUNCHER_LAYERS = [
+  'ic_launcher',
+  'ic_launcher_round',
+  'ic_launcher_foreground',
+  'ic_launcher_monochrome',
+];
+
+function sha256(file: string): string {
+  return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+}
+
+/** Hashes of every resource file in the native template that prebuild starts from. */
+function templateHashes(work: string): Set<string> {
+  const dir = path.join(work, 'template');
+  fs.mkdirSync(dir);
+  execFileSync('tar', ['-xzf', require.resolve('expo/template.tgz'), '-C', dir]);
+  const res = path.join(dir, 'package', 'android', 'app', 'src', 'main', 'res');
+  const files = fs.readdirSync(res, { recursive: true, encoding: 'utf8' });
+  return new Set(
+    files
+      .map((name) => path.join(res, name))
+      .filter((file) => fs.statSync(file).isFile())
+      .map(sha256),
+  );
+}
+
+/** The image file of a resource in one folder, whichever image format prebuild wrote it in. */
+function resource(res: string, folder: string, name: string): string | undefined {
+  return ['.png', '.webp']
+    .map((ext) => path.join(res, folder, name + ext))
+    .find((file) => fs.existsSync(file));
+}
+
+interface Paint {
+  /** Share of the visible pixels in the brand orange. */
+  brand: number;
+  /** Share of the visible pixels that are neither white nor transparent. */
+  coloured: number;
+}
+
+/** What an image is painted with, read by drawing it small (prebuild writes PNG data either way). */
+function paint(file: string): Paint {
+  const data = fs.readFileSync(file).toString('base64');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><image width="64" height="64" href="data:image/png;base64,${data}"/></svg>`;
+  const pixels = new Resvg(svg).render().pixels;
+  const brand = [1, 3, 5].map((at) => parseInt(colors.primary.slice(at, at + 2), 16));
+  let visible = 0;
+  let inBrand = 0;
+  let coloured = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const alpha = pixels[i + 3];
+    if (alpha < 128) continue;
+    visible += 1;
+    // The drawing comes premultiplied: the soft edge of a white shape is white at part opacity.
+    const rgb = [0, 1, 2].map((k) => Math.round((pixels[i + k] * 255) / alpha));
+    if (rgb.every((value, k) => Math.abs(value - brand[k]) <= 8)) inBrand += 1;
+    if (rgb.some((value) => value < 240)) coloured += 1;
+  }
+  return { brand: inBrand / (visible || 1), coloured: coloured / (visible || 1) };
+}
+
+function checkBrandImages(work: string, res: string): void {
+  const template = templateHashes(work);
+  const fromTemplate = (file: string) => template.has(sha256(file));
+  const rel = (file: string) => path.relative(res, file);
+
+  // Each expected image in every density: missing ones, the template's own, and the wrongly painted.
+  const images = (
+    folder: string,
+    names: string[],
+    looksRight: (file: string, name: string) => string | null,
+  ): string[] =>
+    DENSITIES.flatMap((density) =>
+      names.map((name) => {
+        const file = resource(res, `${folder}-${density}`, name);
+        if (!file) return `${folder}-${density}/${name} is missing`;
+        if (fromTemplate(file)) return `${rel(file)} is the template's`;
+        return looksRight(file, name);
+      }),
+    ).filter((problem): problem is string => problem !== null);
+
+  const orange = (file: string) =>
+    paint(file).brand < 0.3 ? `${rel(file)} is not drawn on the brand orange` : null;
+  const whiteOnly = (file: string) =>
+    paint(file).coloured > 0.02 ? `${rel(file)} is not white on transparent` : null;
+
+  const launcher = images('mipmap', LAUNCHER_LAYERS, (file, name) =>
+    name === 'ic_launcher' || name === 'ic_launcher_round' ? orange(file) : whiteOnly(file),
+  );
+  if (launcher.length > 0) fail(`launcher icons: ${launcher.join('; ')}`);
+  else pass(`the app's launcher icons and adaptive layers in ${DENSITIES.join(', ')}`);
+
+  const adaptive = ['ic_launcher', 'ic_launcher_round'].filter((name) => {
+    const file = path.join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    const xml = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    return !/<foreground\b/.test(xml) || !/<monochrome\b/.test(xml);
+  });
+  const iconColors = fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
+  const background = /name="iconBackground">([^<]*)</.exec(iconColors)?.[1]?.toLowerCase();
+  if (adaptive.length > 0) {
+    fail(`no adaptive icon with foreground and monochrome layers: ${adaptive.join(', ')}`);
+  } else if (background !== colors.primary) {
+    fail(`the adaptive icon's background is ${background ?? '(not set)'}, not ${colors.primary}`);
+  } else pass(`adaptive icon with a monochrome layer on ${background}`);
+
+  const notification = images('drawable', ['notification_icon'], whiteOnly);
+  const manifest = fs.readFileSync(path.join(res, '..', 'AndroidManifest.xml'), 'utf8');
+  const named = tags(manifest, 'meta-data', 'the app').some(
+    (tag) =>
+      tag.attrs['android:name'] === 'expo.modules.notifications.default_notification_icon' &&
+      tag.attrs['android:resource'] === '@drawable/notification_icon',
+  );
+  if (notification.length > 0) fail(`notification icon: ${notification.join('; ')}`);
+  else if (!named) fail('the manifest names no default notification icon');
+  else pass('white notification icon in every density');
+
+  const splash = images('drawable', ['splashscreen_logo'], orange);
+  const styles = fs.readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8');
+  if (splash.length > 0) fail(`splash image: ${splash.join('; ')}`);
+  else if (!styles.includes('@drawable/splashscreen_logo')) fail('the splash theme shows no image');
+  else pass("the splash screen shows the app's mark");
 }
 
 function main(): void {

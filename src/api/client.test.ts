@@ -4,6 +4,7 @@ import {
   CALL_TIMEOUT_MS,
   callMethod,
   frappeErrorMessage,
+  isPlainHttpOffLoopback,
   normalizeServerUrl,
   sameServer,
   stripHtml,
@@ -72,6 +73,27 @@ describe('normalizeServerUrl', () => {
     ['a b/ /c/', 'https://a b/ /c'],
   ])('%j gives %j', (typed, expected) => {
     expect(normalizeServerUrl(typed)).toBe(expected);
+  });
+});
+
+describe('isPlainHttpOffLoopback', () => {
+  test.each([
+    ['http://10.0.2.2:8000', true],
+    ['HTTP://shop.example.com/site', true],
+    ['http://user@192.168.1.20', true],
+    // Looks like loopback only before the port or the user part.
+    ['http://127.0.0.1.example.com', true],
+    ['http://localhost@shop.example.com', true],
+    ['http://0.0.0.0:8000', true],
+    ['http://127.0.0.1:8000', false],
+    ['http://127.8.9.10', false],
+    ['http://LocalHost:8081/x', false],
+    ['http://api.localhost', false],
+    ['http://[::1]:8000', false],
+    ['https://shop.example.com', false],
+    ['https://10.0.2.2', false],
+  ])('%j: %j', (base, expected) => {
+    expect(isPlainHttpOffLoopback(base)).toBe(expected);
   });
 });
 

@@ -84,6 +84,34 @@ export function normalizeServerUrl(text: string): string {
   return /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
 }
 
+/** A sign-in refused before any call: the build cannot reach this address over plain http. */
+export class PlainHttpRefused extends Error {
+  constructor(readonly server: string) {
+    super(`Plain http is refused for ${server}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'PlainHttpRefused';
+  }
+}
+
+/**
+ * Whether a normalised address is plain http to another machine. Loopback stays allowed: it never
+ * leaves the phone (a development server through a forwarded port).
+ */
+export function isPlainHttpOffLoopback(base: string): boolean {
+  const match = /^http:\/\/([^/?#]*)/i.exec(base);
+  if (!match) return false;
+  const authority = match[1].slice(match[1].lastIndexOf('@') + 1).toLowerCase();
+  const host = authority.startsWith('[')
+    ? authority.slice(0, authority.indexOf(']') + 1)
+    : authority.split(':')[0];
+  const loopback =
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return !loopback;
+}
+
 export function stripHtml(text: string): string {
   // One pass: once a "<" has no ">" after it, no later one has either, so the rest stays as it is.
   let out = '';

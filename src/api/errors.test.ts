@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/client';
+import { ApiError, PlainHttpRefused } from '@/api/client';
 import { failureText, localizeServerMessage, signInFailureText } from '@/api/errors';
 import { Localizer, type Lookup } from '@/i18n/lookup';
 
@@ -67,6 +67,11 @@ describe('signInFailureText', () => {
       '<driver.login_failed>',
     ],
     ['another known refusal', new ApiError(417, FULL), '<driver.err_shift_full>'],
+    [
+      'plain http refused by the build',
+      new PlainHttpRefused('http://10.0.0.5'),
+      '<driver.https_required>',
+    ],
     [
       'an unknown refusal',
       new ApiError(403, 'Your account is disabled.'),

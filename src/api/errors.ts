@@ -1,6 +1,7 @@
 // Turns a failed server call into the text the driver reads, in the driver's language.
 // Plain TypeScript: no React, React Native or Expo.
-import { ApiError } from '@/api/client';
+import { ApiError, PlainHttpRefused } from '@/api/client';
+import { isolate } from '@/format/format';
 import type { Lookup } from '@/i18n/lookup';
 
 /** The server's refusal sentences we know, matched whole and with case, to our own text keys. */
@@ -61,6 +62,9 @@ export function failureText(error: unknown, fallback: string, lookup: Lookup): s
 
 /** Sign-in's own reading: unreachable server and refused credentials come first. */
 export function signInFailureText(error: unknown, lookup: Lookup): string {
+  if (error instanceof PlainHttpRefused) {
+    return lookup('driver.https_required', { scheme: isolate('https://') });
+  }
   if (error instanceof ApiError && error.isNetwork) return lookup('driver.offline_title');
   const sentence = serverSentence(error);
   if (

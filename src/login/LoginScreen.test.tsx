@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { ApiError } from '@/api/client';
+import { ApiError, PlainHttpRefused } from '@/api/client';
 import { setLanguage } from '@/i18n/localizer';
 
 const mockSignIn = jest.fn();
@@ -17,7 +17,11 @@ jest.mock('@/session/auth', () => ({
 }));
 
 let mockLastServer: string | null | Promise<string | null> = null;
-jest.mock('@/session/store', () => ({ loadLastServer: async () => mockLastServer }));
+let mockLastPhone: string | null | Promise<string | null> = null;
+jest.mock('@/session/store', () => ({
+  loadLastServer: async () => mockLastServer,
+  loadLastPhone: async () => mockLastPhone,
+}));
 jest.mock('@/platform/buildSettings', () => ({
   buildSettings: () => ({
     defaultServerUrl: 'https://demo.example.app',
@@ -48,6 +52,7 @@ beforeEach(async () => {
   mockSignIn.mockReset();
   mockStatus = 'signed-out';
   mockLastServer = null;
+  mockLastPhone = null;
   await act(() => setLanguage('en'));
 });
 
@@ -91,6 +96,11 @@ describe('a failed sign-in', () => {
       'Could not sign in. Check the number and password.',
     ],
     [
+      'plain http on a release build',
+      new PlainHttpRefused('http://10.0.0.5'),
+      'This restaurant address must start with \u2068https://\u2069.',
+    ],
+    [
       'an unknown sentence',
       new ApiError(417, 'Your account is on hold until Monday.', 'ValidationError'),
       'Your account is on hold until Monday.',
@@ -127,6 +137,27 @@ test.each([
   if (typed !== undefined) fireEvent.changeText(screen.getByTestId('login-server'), typed);
   await act(async () => finish('https://other.example.com'));
   expect(screen.getByTestId('login-server').props.value).toBe(shown);
+});
+
+describe('the last phone number that signed in', () => {
+  test('fills the phone field, so only the password is left to type', async () => {
+    mockLastPhone = '+90 555 0101';
+    mockSignIn.mockReturnValue(new Promise(() => undefined));
+    show();
+    await waitFor(() => expect(screen.getByTestId('login-phone').props.value).toBe('+90 555 0101'));
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(submit());
+    expect(mockSignIn).toHaveBeenCalledWith('https://demo.example.app', '+90 555 0101', 'secret');
+  });
+
+  test('that loads late leaves a number the driver has started typing', async () => {
+    let finish: (last: string) => void = () => undefined;
+    mockLastPhone = new Promise((resolve) => (finish = resolve));
+    show();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '0532');
+    await act(async () => finish('+90 555 0101'));
+    expect(screen.getByTestId('login-phone').props.value).toBe('0532');
+  });
 });
 
 test('a driver already signed in is sent to the work screen', async () => {

@@ -8,7 +8,7 @@ import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { buildSettings } from '@/platform/buildSettings';
 import { useAuth } from '@/session/auth';
-import { loadLastServer } from '@/session/store';
+import { loadLastPhone, loadLastServer } from '@/session/store';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/icons';
@@ -34,13 +34,18 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
-  // Set once the driver types an address, which a late stored address must not overwrite.
+  // Set once the driver types an address or a number, which a late stored one must not overwrite.
   const serverTouched = useRef(false);
+  const phoneTouched = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     loadLastServer().then((last) => {
       if (mounted.current && last && !serverTouched.current) setServer(last);
+    });
+    // The driver of the last shift usually signs in again: only the password is left to type.
+    loadLastPhone().then((last) => {
+      if (mounted.current && last && !phoneTouched.current) setPhone(last);
     });
     return () => {
       mounted.current = false;
@@ -106,7 +111,10 @@ export function LoginScreen() {
               label={lookup('driver.phone')}
               icon="phone"
               value={phone}
-              onChangeText={setPhone}
+              onChangeText={(text) => {
+                phoneTouched.current = true;
+                setPhone(text);
+              }}
               disabled={busy}
               keyboardType="phone-pad"
               autoComplete="tel"

@@ -40,8 +40,13 @@ jest.mock('@/location/backgroundTask', () => ({
   }),
 }));
 
+// A release build for Android refuses plain http; development and browser builds allow it.
+let mockPlainHttpAllowed = true;
+jest.mock('@/platform/cleartext', () => ({ plainHttpAllowed: () => mockPlainHttpAllowed }));
+
 const SESSION_KEY = 'zelvano.driver.session';
 const SERVER_KEY = 'zelvano.driver.server';
+const PHONE_KEY = 'zelvano.driver.phone';
 
 // React's act() environment; the second flag is what React Native's own jest setup sets, and keeps the
 // renderer from warning that it is meant for that setup.
@@ -140,6 +145,7 @@ beforeEach(() => {
   mockStorage.hold = null;
   server.requests.length = 0;
   tlsHellos = 0;
+  mockPlainHttpAllowed = true;
   reply = { status: 200, body: LOGIN_REPLY };
 });
 
@@ -217,7 +223,42 @@ describe('signIn', () => {
     expect(auth.session).toEqual(session);
     expect(JSON.parse(mockStorage.items.get(SESSION_KEY) ?? 'null')).toEqual(session);
     expect(mockStorage.items.get(SERVER_KEY)).toBe(base);
-    expect(mockStorage.log).toEqual([`set:${SESSION_KEY}`, `set:${SERVER_KEY}`]);
+    expect(mockStorage.items.get(PHONE_KEY)).toBe('+90 555 0101');
+    expect(mockStorage.log).toEqual([
+      `set:${SESSION_KEY}`,
+      `set:${SERVER_KEY}`,
+      `set:${PHONE_KEY}`,
+    ]);
+  });
+
+  // 0.0.0.0 reaches the test server on this machine without being a loopback address.
+  test.each([
+    ['a release build refuses it before any call', false, 'signed-out'],
+    ['a development or browser build calls it', true, 'signed-in'],
+  ])('plain http to another machine: %s', async (_case, allowed, status) => {
+    mockPlainHttpAllowed = allowed;
+    await mount();
+    const address = server.url.replace('127.0.0.1', '0.0.0.0');
+    const failure = await failureOf(() => auth.signIn(address, '0555', 'pw'));
+    expect(failure === null ? null : (failure as Error).name).toBe(
+      allowed ? null : 'PlainHttpRefused',
+    );
+    expect(server.requests).toHaveLength(allowed ? 1 : 0);
+    expect(auth.status).toBe(status);
+  });
+
+  test('a release build still signs in to a server on the phone itself', async () => {
+    mockPlainHttpAllowed = false;
+    await mount();
+    await act(() => auth.signIn(server.url, '0555', 'pw'));
+    expect(auth.status).toBe('signed-in');
+  });
+
+  test('the phone number is kept only as a convenience: failing to save it still signs in', async () => {
+    mockStorage.fail.add(`set:${PHONE_KEY}`);
+    await mount();
+    await act(() => auth.signIn(server.url, '0555', 'pw'));
+    expect(auth.status).toBe('signed-in');
   });
 
   test('an address typed without a scheme is called over https', async () => {
@@ -296,6 +337,7 @@ describe('signing out', () => {
     const session = storedSession(address);
     mockStorage.items.set(SESSION_KEY, JSON.stringify(session));
     mockStorage.items.set(SERVER_KEY, address);
+    mockStorage.items.set(PHONE_KEY, '0500');
     await mount();
     expect(auth.status).toBe('signed-in');
   }
@@ -309,6 +351,7 @@ describe('signing out', () => {
       `delete:${SESSION_KEY}`,
     ]);
     expect(mockStorage.items.get(SERVER_KEY)).toBe(address);
+    expect(mockStorage.items.get(PHONE_KEY)).toBe('0500');
   }
 
   test('signOut logs the session out, stops tracking, deletes it and keeps the last server', async () => {

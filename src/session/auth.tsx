@@ -9,10 +9,22 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { ApiError, normalizeServerUrl } from '@/api/client';
+import {
+  ApiError,
+  isPlainHttpOffLoopback,
+  normalizeServerUrl,
+  PlainHttpRefused,
+} from '@/api/client';
 import { driverAppLogin, driverAppLogout } from '@/api/driver';
 import { stopLocationTracking } from '@/location/backgroundTask';
-import { clearSession, loadSession, saveLastServer, saveSession } from '@/session/store';
+import { plainHttpAllowed } from '@/platform/cleartext';
+import {
+  clearSession,
+  loadSession,
+  saveLastPhone,
+  saveLastServer,
+  saveSession,
+} from '@/session/store';
 import type { StoredSession } from '@/session/store';
 
 export type AuthStatus = 'loading' | 'signed-in' | 'signed-out';
@@ -70,7 +82,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     async (server: string, phone: string, password: string) => {
       const base = normalizeServerUrl(server);
       if (!base) throw new ApiError(0);
-      const reply = await driverAppLogin(base, phone.trim(), password);
+      // The call would fail as if there were no network; the driver is told what to type instead.
+      if (!plainHttpAllowed() && isPlainHttpOffLoopback(base)) throw new PlainHttpRefused(base);
+      const number = phone.trim();
+      const reply = await driverAppLogin(base, number, password);
       const session: StoredSession = {
         server: base,
         apiKey: reply.api_key,
@@ -79,6 +94,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       };
       await saveSession(session);
       await saveLastServer(base);
+      // Only saves typing at the next sign-in: the session stands without it.
+      await saveLastPhone(number).catch(() => undefined);
       apply({ status: 'signed-in', session });
     },
     [apply],

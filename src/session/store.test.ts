@@ -1,7 +1,10 @@
 import {
   clearSession,
+  loadLastPhone,
   loadLastServer,
   loadSession,
+  PHONE_KEY,
+  saveLastPhone,
   saveLastServer,
   saveSession,
   SERVER_KEY,
@@ -108,16 +111,20 @@ test('saveSession writes the members in their fixed order, and driver only when 
   );
 });
 
-test('the last server is plain text and outlives clearing the session', async () => {
+test('the last server and phone are plain texts and outlive clearing the session', async () => {
   expect(await loadLastServer()).toBeNull();
+  expect(await loadLastPhone()).toBeNull();
   await saveSession({ server: 'https://a.example', apiKey: 'k', apiSecret: 's' });
   await saveLastServer('https://a.example');
+  await saveLastPhone('+90 555 0101');
   expect(mockStorage.items.get(SERVER_KEY)).toBe('https://a.example');
+  expect(mockStorage.items.get(PHONE_KEY)).toBe('+90 555 0101');
 
   await clearSession();
   expect(mockStorage.items.has(SESSION_KEY)).toBe(false);
   expect(await loadSession()).toBeNull();
   expect(await loadLastServer()).toBe('https://a.example');
+  expect(await loadLastPhone()).toBe('+90 555 0101');
 });
 
 describe('when secure storage fails', () => {
@@ -127,12 +134,14 @@ describe('when secure storage fails', () => {
       '{"server":"https://a.example","apiKey":"k","apiSecret":"s"}',
     );
     mockStorage.items.set(SERVER_KEY, 'https://a.example');
+    mockStorage.items.set(PHONE_KEY, '0555');
     mockStorage.fail = true;
   });
 
   test('reads give none', async () => {
     expect(await loadSession()).toBeNull();
     expect(await loadLastServer()).toBeNull();
+    expect(await loadLastPhone()).toBeNull();
   });
 
   test.each([
@@ -141,6 +150,7 @@ describe('when secure storage fails', () => {
       () => saveSession({ server: 'https://a.example', apiKey: 'k', apiSecret: 's' }),
     ],
     ['saveLastServer', () => saveLastServer('https://a.example')],
+    ['saveLastPhone', () => saveLastPhone('0555')],
     ['clearSession', () => clearSession()],
   ])('%s hands the failure to its caller unchanged', async (_name, operation) => {
     await expect(operation()).rejects.toBe(mockStorage.error);

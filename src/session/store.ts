@@ -1,10 +1,12 @@
-// The signed-in driver's credentials and the last server address, kept in the phone's secure storage.
+// The signed-in driver's credentials, and the last server address and phone number, kept in the
+// phone's secure storage.
 import { isObject, type Credentials } from '@/api/client';
 import type { DriverInfo } from '@/api/records';
 import { deleteItem, getItem, setItem } from '@/platform/secureStorage';
 
 export const SESSION_KEY = 'zelvano.driver.session';
 export const SERVER_KEY = 'zelvano.driver.server';
+export const PHONE_KEY = 'zelvano.driver.phone';
 
 export interface StoredSession extends Credentials {
   /** The sign-in reply's driver record, kept whole. */
@@ -69,4 +71,18 @@ export async function loadLastServer(): Promise<string | null> {
 /** Remembers the server address; it outlives sign-out. A storage failure rejects. */
 export async function saveLastServer(server: string): Promise<void> {
   await setItem(SERVER_KEY, server);
+}
+
+/** The phone number of the last successful sign-in, or null. Never rejects. */
+export async function loadLastPhone(): Promise<string | null> {
+  try {
+    return await getItem(PHONE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** Remembers the phone number for the next sign-in; only that sign-in replaces it. */
+export async function saveLastPhone(phone: string): Promise<void> {
+  await setItem(PHONE_KEY, phone);
 }

@@ -53,9 +53,12 @@ const tr: TextCatalog = {
     location_background_off:
       'Uygulama kapanınca konum paylaşımı durur — "Her zaman izin ver" seçeneğini seçin',
     open_settings: 'Ayarları aç',
+    battery_optimized: 'Telefon, pil tasarrufu için konum paylaşımını durdurabilir',
+    battery_settings: 'Pil ayarları',
     server: 'Restoran adresi',
     server_hint: 'Restoranın Zelvano için kullandığı adres, ör. {{host}}',
     change_server: 'Restoranı değiştir',
+    https_required: 'Restoran adresi {{scheme}} ile başlamalı.',
     logout_confirm_title: 'Çıkış yapılsın mı?',
     logout_confirm_body: 'Bu telefonda artık yeni sipariş almayacaksınız.',
     tracking_notification_title: 'Siparişler teslim ediliyor',

@@ -27,8 +27,9 @@ const REQUIRED = [
   'CAMERA',
   'VIBRATE',
 ];
-// The app records no sound and draws nothing over other apps (the debug build's own manifest may).
-const FORBIDDEN = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW'];
+// The app records no sound, draws nothing over other apps (the debug build's own manifest may) and
+// never asks to be exempted from battery optimisation: the driver chooses that in the system's list.
+const FORBIDDEN = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'];
 const BUILD_SETTINGS = ['DRIVER_DEFAULT_SERVER', 'DRIVER_APP_VERSION', 'DRIVER_PUSH_PROJECT_ID'];
 // Copying these would be slow (node_modules is linked instead) or would clash with prebuild's output.
 const NOT_COPIED = new Set([

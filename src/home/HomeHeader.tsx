@@ -1,5 +1,6 @@
 // The fixed top of the work screen: who and where, the three header buttons, the day in pills, and
-// warnings about the connection and location sharing. It draws from its inputs and reports presses.
+// warnings about the connection, location sharing and battery optimisation. It draws from its inputs
+// and reports presses.
 import { memo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -7,6 +8,7 @@ import type { DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import type { LocationState } from '@/location/useLocationTracking';
+import { openBatteryOptimizationSettings } from '@/platform/battery';
 import { openAppSettings } from '@/platform/linking';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
@@ -27,6 +29,8 @@ export interface HomeHeaderProps {
   onEmergency: () => void;
   /** Shown first in the pill row (the work status chip). */
   status?: ReactNode;
+  /** The phone may pause the app, and with it location sharing, to save battery. */
+  batteryOptimized?: boolean;
 }
 
 interface LocationPill {
@@ -75,6 +79,11 @@ function openSettingsPage() {
   void openAppSettings();
 }
 
+function openBatteryList() {
+  // The list comes back to the app when closed; the owner asks again on the way back to the front.
+  void openBatteryOptimizationSettings();
+}
+
 function HomeHeaderView({
   home,
   location,
@@ -84,6 +93,7 @@ function HomeHeaderView({
   onSettings,
   onEmergency,
   status,
+  batteryOptimized = false,
 }: HomeHeaderProps) {
   const { lookup } = useLocalizer();
   const pill = LOCATION_PILLS[location];
@@ -199,6 +209,28 @@ function HomeHeaderView({
             variant="outline"
             label={lookup('driver.open_settings')}
             onPress={openSettingsPage}
+          />
+        </Row>
+      ) : null}
+
+      {batteryOptimized ? (
+        <Row
+          testID="battery-banner"
+          gap={space.md}
+          style={{
+            backgroundColor: colors.warningTint,
+            borderRadius: radius.md,
+            padding: space.md,
+          }}
+        >
+          <AppText weight="semibold" size={13} color={colors.warning} style={{ flex: 1 }}>
+            {lookup('driver.battery_optimized')}
+          </AppText>
+          <Button
+            testID="battery-settings-button"
+            variant="outline"
+            label={lookup('driver.battery_settings')}
+            onPress={openBatteryList}
           />
         </Row>
       ) : null}

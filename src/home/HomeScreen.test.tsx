@@ -68,6 +68,11 @@ jest.mock('@/platform/notifications', () => ({
 }));
 jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
 jest.mock('@/platform/location', () => ({ getLastKnownPosition: async () => null }));
+// The phone keeps this app under battery optimisation.
+jest.mock('@/platform/battery', () => ({
+  isBatteryOptimized: async () => true,
+  openBatteryOptimizationSettings: async () => true,
+}));
 
 // eslint-disable-next-line import/first
 import { HomeScreen } from './HomeScreen';
@@ -230,6 +235,16 @@ describe('which state the screen shows', () => {
     expect(screen.getByTestId('order-card-DO-1')).toBeTruthy();
     expect(screen.queryByTestId('home-off-work')).toBeNull();
     expect(mockWorking.at(-1)).toBe(true);
+  });
+
+  test.each([
+    ['Offline', false],
+    ['Available', true],
+  ] as const)('battery optimisation warned of while %s: %s', async (status, shown) => {
+    show();
+    await answer('get_driver_home', record(status, []));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('battery-banner') !== null).toBe(shown);
   });
 });
 

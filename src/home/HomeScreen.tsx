@@ -11,6 +11,7 @@ import type { DriverHome, DriverRequest, HomeOrder } from '@/api/records';
 import { useLocalizer } from '@/i18n/localizer';
 import { useDriverHome } from '@/live/homeFeed';
 import { useBreakReminder, useRequestUpdates } from '@/live/requests';
+import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { usePreferences } from '@/preferences/preferences';
 import { useAuth } from '@/session/auth';
@@ -54,6 +55,7 @@ export function HomeScreen() {
 
   const working = home !== null && isWorking(home.state.status, home.active.length);
   const location = useLocationTracking(working);
+  const batteryOptimized = useBatteryOptimization(working);
   useForgetOnRefusal(feed.problem, forgetSession);
   useOrderNews(session, refresh);
   useRequestUpdates(home?.state ?? null, preferences.requestUpdates);
@@ -161,6 +163,7 @@ export function HomeScreen() {
             onSettings={screen.onSettings}
             onEmergency={screen.onEmergency}
             status={chip}
+            batteryOptimized={batteryOptimized}
           />
           <ScrollView
             testID="home-list"
@@ -231,6 +234,7 @@ export function HomeScreen() {
     [
       home,
       location,
+      batteryOptimized,
       offline,
       refreshing,
       screen,

@@ -108,3 +108,27 @@ test('an order the manager assigns reaches the open work screen', async () => {
   // Far sooner than the minute-long poll: the realtime event brings the new record.
   await waitUntil(async () => (await count.innerText()) !== before, 5000);
 });
+
+test('after signing out, the login screen offers the number that signed in last', async () => {
+  const driver = demoDriver();
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signIn(page, ` ${driver.phone} `, driver.password);
+  await page.waitForURL('**/home');
+  await page.goto(appUrl('/settings'));
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.getByTestId('sign-out-button').click();
+  await page.waitForURL('**/login');
+
+  const phone = page.getByTestId('login-phone');
+  await waitUntil(async () => (await phone.inputValue()) === driver.phone);
+  expect(await page.getByTestId('login-password').inputValue()).toBe('');
+  await page.screenshot({ path: 'e2e/output/login-remembered-en.png' });
+  await page.getByText('العربية').click();
+  await page.getByText('تسجيل الدخول').first().waitFor();
+  expect(await phone.inputValue()).toBe(driver.phone);
+  await page.screenshot({ path: 'e2e/output/login-remembered-ar.png' });
+
+  await page.getByTestId('login-password').fill(driver.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL('**/home');
+});

@@ -49,9 +49,12 @@ const DRIVER_KEYS = [
   'retry',
   'location_background_off',
   'open_settings',
+  'battery_optimized',
+  'battery_settings',
   'server',
   'server_hint',
   'change_server',
+  'https_required',
   'logout_confirm_title',
   'logout_confirm_body',
   'tracking_notification_title',
@@ -267,6 +270,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   break_left_line: ['time'],
   // The example host is the build's own default server, filled in by the login screen.
   server_hint: ['host'],
+  // "https://" isolated, so that Arabic keeps it whole and in reading order.
+  https_required: ['scheme'],
 };
 
 const CATALOGS: [string, TextCatalog][] = [
@@ -317,6 +322,7 @@ test.each([
     'Location stops when the app is closed — choose "Allow all the time"',
   ],
   ['driver.server_hint', 'The address the restaurant uses for Zelvano, e.g. {{host}}'],
+  ['driver.https_required', 'This restaurant address must start with {{scheme}}.'],
   ['driver.picked_up_toast', 'Order {{order}} picked up — safe trip'],
   ['driver.back_to_work', "I'm available again"],
   ['driver.cannot_deliver', "Couldn't deliver"],

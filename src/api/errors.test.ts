@@ -7,6 +7,14 @@ const keys: Lookup = (key) => `<${key}>`;
 
 const FULL = 'This shift is full.';
 
+// A server fault's text is its internals, even when it happens to be a sentence the app knows.
+const MYSQL = "(2013, 'Lost connection to MySQL server during query')";
+const SERVER_FAULTS: [string, ApiError][] = [
+  ['a 500 with a database error', new ApiError(500, MYSQL, 'OperationalError')],
+  ['a 502 with a proxy page', new ApiError(502, 'Bad Gateway')],
+  ['a 503 with a known sentence', new ApiError(503, FULL)],
+];
+
 describe('localizeServerMessage', () => {
   test.each([
     [FULL, '<driver.err_shift_full>'],
@@ -41,6 +49,7 @@ describe('failureText', () => {
     ['a known refusal', new ApiError(417, FULL), '<driver.err_shift_full>'],
     ['an unknown refusal', new ApiError(417, 'Not today.'), 'Not today.'],
     ['a refusal without text', new ApiError(500), FALLBACK],
+    ...SERVER_FAULTS.map(([name, error]) => [name, error, FALLBACK] as const),
     ['a refusal with blank text', new ApiError(417, '   '), FALLBACK],
     ['no answer, even with a text', new ApiError(0, FULL), FALLBACK],
     ['an error that is not an ApiError', new Error(FULL), FALLBACK],
@@ -60,6 +69,7 @@ describe('signInFailureText', () => {
     ],
     ['401 with any sentence', new ApiError(401, 'Not today.'), '<driver.login_failed>'],
     ['a refusal without text', new ApiError(500), '<driver.login_failed>'],
+    ...SERVER_FAULTS.map(([name, error]) => [name, error, '<driver.login_failed>'] as const),
     ['a thrown TypeError', new TypeError('fetch failed'), '<driver.login_failed>'],
     [
       '403 with the known sentence',

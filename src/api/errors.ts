@@ -48,9 +48,16 @@ export function localizeServerMessage(
   return key === undefined ? sentence : lookup(key);
 }
 
-/** The sentence of a refusal the server actually answered with; none for no answer. */
+/** Statuses from here up are the server's own faults, whose text is its internals, not a refusal. */
+const SERVER_FAULT_STATUS = 500;
+
+/**
+ * The sentence of a refusal the server actually answered with; none for no answer, and none for a
+ * server fault (a database error's text means nothing to a driver and would show in English).
+ */
 function serverSentence(error: unknown): string | undefined {
-  return error instanceof ApiError && !error.isNetwork ? error.serverMessage : undefined;
+  if (!(error instanceof ApiError) || error.isNetwork) return undefined;
+  return error.status >= SERVER_FAULT_STATUS ? undefined : error.serverMessage;
 }
 
 /** Text for a failed call: the server's refusal when there is one, else the caller's fallback. */

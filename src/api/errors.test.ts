@@ -45,11 +45,11 @@ describe('localizeServerMessage', () => {
 
 describe('failureText', () => {
   const FALLBACK = 'fallback';
-  test.each([
+  test.each<[string, unknown, string]>([
     ['a known refusal', new ApiError(417, FULL), '<driver.err_shift_full>'],
     ['an unknown refusal', new ApiError(417, 'Not today.'), 'Not today.'],
     ['a refusal without text', new ApiError(500), FALLBACK],
-    ...SERVER_FAULTS.map(([name, error]) => [name, error, FALLBACK] as const),
+    ...SERVER_FAULTS.map(([name, error]) => [name, error, FALLBACK] as [string, unknown, string]),
     ['a refusal with blank text', new ApiError(417, '   '), FALLBACK],
     ['no answer, even with a text', new ApiError(0, FULL), FALLBACK],
     ['an error that is not an ApiError', new Error(FULL), FALLBACK],
@@ -60,7 +60,7 @@ describe('failureText', () => {
 });
 
 describe('signInFailureText', () => {
-  test.each([
+  test.each<[string, unknown, string]>([
     ['no answer', new ApiError(0), '<driver.offline_title>'],
     [
       'no answer with a text',
@@ -69,7 +69,7 @@ describe('signInFailureText', () => {
     ],
     ['401 with any sentence', new ApiError(401, 'Not today.'), '<driver.login_failed>'],
     ['a refusal without text', new ApiError(500), '<driver.login_failed>'],
-    ...SERVER_FAULTS.map(([name, error]) => [name, error, '<driver.login_failed>'] as const),
+    ...SERVER_FAULTS.map(([name, error]) => [name, error, '<driver.login_failed>'] as [string, unknown, string]),
     ['a thrown TypeError', new TypeError('fetch failed'), '<driver.login_failed>'],
     [
       '403 with the known sentence',

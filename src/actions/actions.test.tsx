@@ -290,3 +290,78 @@ describe('status actions', () => {
     expect(call).not.toHaveBeenCalled();
   });
 });
+
+describe('taps queued in one event task', () => {
+  type Both = {
+    orders: ReturnType<typeof useOrderActions>;
+    status: ReturnType<typeof useStatusActions>;
+  };
+  test.each<[string, (both: Both) => Promise<unknown> | void, string]>([
+    [
+      'a hand-over',
+      ({ orders }) => orders.deliver(orderA, '1234', null),
+      'driver_complete_delivery',
+    ],
+    ['a pick-up', ({ orders }) => orders.pickUp(orderA), 'driver_pick_up'],
+    [
+      'a failed delivery',
+      ({ orders }) => orders.failed(orderA, 'Other', ''),
+      'report_failed_delivery',
+    ],
+    ['a transfer', ({ orders }) => orders.transfer(orderA, 'Other'), 'request_transfer'],
+    ['finishing work', ({ status }) => status.goOffline(), 'set_my_availability'],
+    ['a break request', ({ status }) => status.askBreak(15), 'request_break'],
+    ['an emergency alert', ({ status }) => status.emergency('Accident', ''), 'send_emergency'],
+  ])(
+    '%s pressed three times starts one run, and every press gets its result',
+    async (_case, press, method) => {
+      const { result } = renderHook(() => ({
+        orders: useOrderActions(session, refresh),
+        status: useStatusActions(session, refresh),
+      }));
+      const outcomes: unknown[] = [];
+      act(() => {
+        for (let tap = 0; tap < 3; tap += 1) {
+          void Promise.resolve(press(result.current)).then((value) => outcomes.push(value));
+        }
+      });
+      await settle();
+      expect(sent().map(([name]) => name)).toEqual([method]);
+      refreshes.forEach((each) => each.resolve());
+      await settle();
+      expect(refreshes).toHaveLength(1);
+      expect(mockToast.mock.calls.length).toBeLessThanOrEqual(1);
+      expect(result.current.orders.busy).toEqual({});
+      expect(result.current.status.busy).toBeNull();
+
+      // Once the run has ended, the next press starts a new one.
+      act(() => void press(result.current));
+      await settle();
+      expect(call).toHaveBeenCalledTimes(2);
+      refreshes.forEach((each) => each.resolve());
+      await settle();
+    },
+  );
+
+  test('another order, or another status action, is not held back by a running one', async () => {
+    const { result } = renderHook(() => ({
+      orders: useOrderActions(session, refresh),
+      status: useStatusActions(session, refresh),
+    }));
+    act(() => {
+      result.current.orders.pickUp(orderA);
+      result.current.orders.pickUp(orderB);
+      void result.current.status.goOffline();
+      void result.current.status.emergency('Accident', '');
+    });
+    await settle();
+    expect(sent().map(([name]) => name)).toEqual([
+      'driver_pick_up',
+      'driver_pick_up',
+      'set_my_availability',
+      'send_emergency',
+    ]);
+    refreshes.forEach((each) => each.resolve());
+    await settle();
+  });
+});

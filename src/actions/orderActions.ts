@@ -1,5 +1,5 @@
 // Steps on one active order, each with its own busy mark so several orders can run at once.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Credentials } from '@/api/client';
 import {
@@ -14,7 +14,7 @@ import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { useToast } from '@/ui/toast';
 
-import { runAction, type ActionResult } from './run';
+import { RunGuard, runAction, type ActionResult } from './run';
 
 export type OrderTag = 'pickup' | 'arrived' | 'deliver' | 'failed' | 'transfer';
 
@@ -41,6 +41,8 @@ export function useOrderActions(
   const { lookup } = useLocalizer();
   const toast = useToast();
   const [busy, setBusy] = useState<OrderBusy>({});
+  // One run per order at a time: the card's disabled buttons come a draw too late for queued taps.
+  const guard = useRef(new RunGuard()).current;
 
   const run = useCallback(
     (
@@ -68,9 +70,10 @@ export function useOrderActions(
             delete rest[name];
             return rest;
           }),
+        once: { guard, key: name },
       });
     },
-    [session, refresh, lookup, toast],
+    [session, refresh, lookup, toast, guard],
   );
 
   return useMemo<OrderActions>(

@@ -22,13 +22,44 @@ export interface RunSteps {
   refresh: () => Promise<void>;
   mark: () => void;
   unmark: () => void;
+  /**
+   * Runs under `key` in this guard: a press while the same run is in flight joins it instead of
+   * starting a second one.
+   */
+  once?: { guard: RunGuard; key: string };
+}
+
+/**
+ * Runs that are in flight, by key. Slow phones deliver two or three taps in one event task, before
+ * any busy mark has been drawn; this holds from the first tap on, so the later ones start nothing
+ * and get the first run's result.
+ */
+export class RunGuard<T = ActionResult> {
+  private readonly running = new Map<string, Promise<T>>();
+
+  run(key: string, start: () => Promise<T>): Promise<T> {
+    const current = this.running.get(key);
+    if (current) return current;
+    // Started at once, in this task: the run's mark is set before the next tap is handled.
+    const started = start().finally(() => {
+      if (this.running.get(key) === started) this.running.delete(key);
+    });
+    this.running.set(key, started);
+    return started;
+  }
 }
 
 /**
  * Hands the result back only once the home record has been fetched again and the mark is gone, so
  * whatever closes on success closes over the order's or the driver's new state.
  */
-export async function runAction(steps: RunSteps): Promise<ActionResult> {
+export function runAction(steps: RunSteps): Promise<ActionResult> {
+  const { once, ...rest } = steps;
+  if (!once) return runOnce(rest);
+  return once.guard.run(once.key, () => runOnce(rest));
+}
+
+async function runOnce(steps: RunSteps): Promise<ActionResult> {
   const { session, call, successText, failureKey, lookup, toast, refresh, mark, unmark } = steps;
   if (!session) return { ok: false };
   mark();

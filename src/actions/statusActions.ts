@@ -1,5 +1,5 @@
 // Changes of the driver's work status. The server decides what the status becomes; one mark for all.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Credentials } from '@/api/client';
 import {
@@ -13,7 +13,7 @@ import { useLocalizer } from '@/i18n/localizer';
 import { getLastKnownPosition } from '@/platform/location';
 import { useToast } from '@/ui/toast';
 
-import { runAction, type ActionResult } from './run';
+import { RunGuard, runAction, type ActionResult } from './run';
 
 export type StatusTag =
   'available' | 'offline' | 'unavailable' | 'break' | 'end_break' | 'cancel' | 'emergency';
@@ -46,12 +46,15 @@ export function useStatusActions(
   const { lookup } = useLocalizer();
   const toast = useToast();
   const [busy, setBusy] = useState<StatusTag | null>(null);
+  // One run per action at a time; another action (an emergency above all) is never held back.
+  const guard = useRef(new RunGuard()).current;
 
   const run = useCallback(
     (
       tag: StatusTag,
       call: (credentials: Credentials) => Promise<unknown>,
       successKey?: string,
+      guarded = true,
     ): Promise<ActionResult> =>
       runAction({
         session,
@@ -64,8 +67,9 @@ export function useStatusActions(
         mark: () => setBusy(tag),
         // Whichever run ends first clears the one mark.
         unmark: () => setBusy(null),
+        once: guarded ? { guard, key: tag } : undefined,
       }),
-    [session, refresh, lookup, toast],
+    [session, refresh, lookup, toast, guard],
   );
 
   return useMemo<StatusActions>(
@@ -82,16 +86,19 @@ export function useStatusActions(
       endBreak: () => run('end_break', (credentials) => endMyBreak(credentials)),
       cancelRequest: (requestName) =>
         run('cancel', (credentials) => cancelMyRequest(credentials, requestName)),
-      emergency: async (emergencyType, note) => {
-        // Never held back for want of a position: without one it goes out with type and note only.
-        const position = await lastPosition();
-        return run(
-          'emergency',
-          (credentials) => sendEmergency(credentials, emergencyType, note, position),
-          'driver.emergency_sent',
-        );
-      },
+      // Guarded from the position read on, so a second tap during the read sends no second alert.
+      emergency: (emergencyType, note) =>
+        guard.run('emergency', async () => {
+          // Never held back for want of a position: without one it goes out with type and note only.
+          const position = await lastPosition();
+          return run(
+            'emergency',
+            (credentials) => sendEmergency(credentials, emergencyType, note, position),
+            'driver.emergency_sent',
+            false,
+          );
+        }),
     }),
-    [busy, run],
+    [busy, run, guard],
   );
 }

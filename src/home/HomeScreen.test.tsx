@@ -364,3 +364,32 @@ test('a clock tick redraws one component per order timer, the chip, the menu and
     jest.useRealTimers();
   }
 });
+
+test('presses queued in one event task: one refresh, one hand-over', async () => {
+  show();
+  await answer(
+    'get_driver_home',
+    record('On Delivery', [order('DO-1', 'Picked Up', { arrived_at: '2026-03-14 12:25:00' })]),
+  );
+  act(() => {
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    fireEvent.press(screen.getByTestId('refresh-button'));
+  });
+  expect(mockPending.map((call) => call.method)).toEqual(['get_driver_home']);
+  await answer(
+    'get_driver_home',
+    record('On Delivery', [order('DO-1', 'Picked Up', { arrived_at: '2026-03-14 12:25:00' })]),
+  );
+
+  fireEvent.press(screen.getByTestId('deliver-button'));
+  act(() => {
+    for (let tap = 0; tap < 3; tap += 1) {
+      fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    }
+  });
+  expect(mockPending.map((call) => call.method)).toEqual(['driver_complete_delivery']);
+  await answer('driver_complete_delivery', {});
+  await answer('get_driver_home', record('Available', []));
+  expect(screen.queryByTestId('deliver-sheet')).toBeNull();
+  expect(screen.getAllByText('Order \u2068#1\u2069 delivered')).toHaveLength(1);
+});

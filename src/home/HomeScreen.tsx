@@ -1,11 +1,12 @@
 // The driver's place of work for the whole day: it owns the live home record, the action runners,
 // location sharing and the watchers, and draws the record with the work screen's parts.
 import { Redirect, useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrderActions } from '@/actions/orderActions';
+import { RunGuard } from '@/actions/run';
 import { useStatusActions } from '@/actions/statusActions';
 import type { DriverHome, DriverRequest, HomeOrder } from '@/api/records';
 import { useLocalizer } from '@/i18n/localizer';
@@ -63,6 +64,8 @@ export function HomeScreen() {
   useNewOrderAlert(feed.newOrders, preferences.vibrateNewOrders);
 
   const [refreshing, setRefreshing] = useState(false);
+  // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
+  const refreshGuard = useRef(new RunGuard<void>()).current;
 
   // The parts below are memoized; these keep one identity for the screen's life, so a tick or a new
   // record does not redraw a card or a sheet through a new callback.
@@ -118,11 +121,12 @@ export function HomeScreen() {
     onCancelRequest: (request: DriverRequest) => void status.cancelRequest(request.name),
   });
   const screen = useStableHandlers({
-    onRefresh: async () => {
-      setRefreshing(true);
-      await refresh();
-      setRefreshing(false);
-    },
+    onRefresh: () =>
+      refreshGuard.run('refresh', async () => {
+        setRefreshing(true);
+        await refresh();
+        setRefreshing(false);
+      }),
     onSettings: () => router.push('/settings'),
     onShifts: () => router.push('/shifts'),
     onEarnings: () => router.push('/earnings'),

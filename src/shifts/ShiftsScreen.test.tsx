@@ -259,3 +259,14 @@ test('a signed-out visitor is sent to the login screen', async () => {
   expect(router.getPathname()).toBe('/login');
   expect(fetchShifts).not.toHaveBeenCalled();
 });
+
+test('Book pressed twice in one event task books once', async () => {
+  show();
+  await screen.findByTestId('shifts-list');
+  act(() => {
+    fireEvent.press(button('S-OPEN'));
+    fireEvent.press(button('S-OPEN'));
+  });
+  await waitFor(() => expect(spinners()).toHaveLength(0));
+  expect(book).toHaveBeenCalledTimes(1);
+});

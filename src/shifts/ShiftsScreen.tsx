@@ -1,13 +1,13 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Credentials } from '@/api/client';
 import { bookShift, cancelShiftBooking, getOpenShifts } from '@/api/driver';
 import type { OpenShift } from '@/api/records';
-import { runAction } from '@/actions/run';
+import { RunGuard, runAction } from '@/actions/run';
 import { dayLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { useAuth } from '@/session/auth';
@@ -34,6 +34,8 @@ export function ShiftsScreen() {
   });
   const [busy, setBusy] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // One booking or drop per shift at a time, also for taps queued in one event task.
+  const guard = useRef(new RunGuard()).current;
 
   const refetch = useCallback(async (): Promise<void> => {
     // Ends with the fetch; a failed one leaves the last list on the screen.
@@ -57,9 +59,10 @@ export function ShiftsScreen() {
         // One mark for the screen: the latest action sets it, the first to finish clears it.
         mark: () => setBusy(shift.name),
         unmark: () => setBusy(null),
+        once: { guard, key: shift.name },
       });
     },
-    [session, lookup, toast, refetch],
+    [session, lookup, toast, refetch, guard],
   );
 
   const onRefresh = useCallback(async () => {

@@ -12,6 +12,7 @@ import {
 import type { HomeOrder } from '@/api/records';
 import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
+import type { SessionWatch } from '@/session/auth';
 import { useToast } from '@/ui/toast';
 
 import { RunGuard, runAction, type ActionResult } from './run';
@@ -37,6 +38,8 @@ export interface OrderActions {
 export function useOrderActions(
   session: Credentials | null | undefined,
   refresh: () => Promise<void>,
+  /** The sign-in state, so that a late reply or a refused session tells the driver nothing wrong. */
+  watch?: SessionWatch,
 ): OrderActions {
   const { lookup } = useLocalizer();
   const toast = useToast();
@@ -70,10 +73,11 @@ export function useOrderActions(
             delete rest[name];
             return rest;
           }),
+        watch,
         once: { guard, key: name },
       });
     },
-    [session, refresh, lookup, toast, guard],
+    [session, refresh, lookup, toast, guard, watch],
   );
 
   return useMemo<OrderActions>(

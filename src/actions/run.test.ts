@@ -108,3 +108,58 @@ test('a refresh that fails still clears the mark', async () => {
   expect(await runAction(run)).toEqual({ ok: true });
   expect(log).toEqual(['mark', 'toast success', 'unmark']);
 });
+
+describe('with the sign-in state watching', () => {
+  function watched(current: { value: boolean }) {
+    const refused: unknown[] = [];
+    const watch = {
+      isCurrent: () => current.value,
+      sessionRefused: (session: unknown) => {
+        refused.push(session);
+        current.value = false;
+      },
+    };
+    return { watch, refused };
+  }
+
+  test.each([401, 403])(
+    'a %i ends the session: no toast, no refresh, the mark cleared',
+    async (status) => {
+      answer = (_request, response) =>
+        replyJson(response, status, { exc_type: 'AuthenticationError' });
+      const { watch, refused } = watched({ value: true });
+      const { run, log, toasts } = steps({ watch });
+      expect(await runAction(run)).toEqual({ ok: false });
+      expect(refused).toEqual([run.session]);
+      expect(toasts).toEqual([]);
+      expect(log).toEqual(['mark', 'unmark']);
+    },
+  );
+
+  test.each([
+    ['a success', 200, { message: null }],
+    ['a refusal', 417, { exception: 'frappe.exceptions.ValidationError: Not now.' }],
+  ])('%s that arrives after the session is gone shows nothing', async (_case, status, body) => {
+    const current = { value: true };
+    answer = (_request, response) => {
+      // The driver was signed out while the call was on its way.
+      current.value = false;
+      replyJson(response, status, body);
+    };
+    const { watch, refused } = watched(current);
+    const { run, log, toasts } = steps({ watch });
+    await runAction(run);
+    expect(toasts).toEqual([]);
+    expect(refused).toEqual([]);
+    expect(log).toEqual(['mark', 'unmark']);
+  });
+
+  test('a refusal while the session stands is told as before', async () => {
+    answer = (_request, response) =>
+      replyJson(response, 417, { exception: 'frappe.exceptions.ValidationError: Not now.' });
+    const { watch } = watched({ value: true });
+    const { run, toasts } = steps({ watch });
+    expect(await runAction(run)).toEqual({ ok: false, message: 'Not now.' });
+    expect(toasts).toEqual([['error', 'Not now.']]);
+  });
+});

@@ -1,7 +1,9 @@
 // The one procedure every driver action runs through: mark busy, call, tell, refresh, clear.
 import type { Credentials } from '@/api/client';
+import { ApiError } from '@/api/client';
 import { failureText } from '@/api/errors';
 import type { Lookup } from '@/i18n/lookup';
+import type { SessionWatch } from '@/session/auth';
 import type { ShowToast } from '@/ui/toast';
 
 export interface ActionResult {
@@ -27,6 +29,16 @@ export interface RunSteps {
    * starting a second one.
    */
   once?: { guard: RunGuard; key: string };
+  /**
+   * The sign-in state: a reply that arrives after the session is gone tells the driver nothing, and a
+   * refusal of the credentials ends the session instead of showing a toast.
+   */
+  watch?: SessionWatch;
+}
+
+/** The server no longer takes these keys: signed in on another phone, or the token revoked. */
+function refusesSession(error: unknown): boolean {
+  return error instanceof ApiError && (error.isSignedOut || error.isForbidden);
 }
 
 /**
@@ -60,18 +72,31 @@ export function runAction(steps: RunSteps): Promise<ActionResult> {
 }
 
 async function runOnce(steps: RunSteps): Promise<ActionResult> {
-  const { session, call, successText, failureKey, lookup, toast, refresh, mark, unmark } = steps;
+  const { session, call, successText, failureKey, lookup, toast, refresh, mark, unmark, watch } =
+    steps;
   if (!session) return { ok: false };
+  const gone = () => watch !== undefined && !watch.isCurrent(session);
   mark();
   let result: ActionResult;
   try {
     await call(session);
-    if (successText) toast('success', successText);
+    if (successText && !gone()) toast('success', successText);
     result = { ok: true };
   } catch (error) {
-    const message = failureText(error, lookup(failureKey ?? 'driver.action_failed'), lookup);
-    toast('error', message);
-    result = { ok: false, message };
+    if (refusesSession(error) && watch) {
+      // The login screen says why, once; this action has nothing more to tell.
+      watch.sessionRefused(session);
+      result = { ok: false };
+    } else {
+      const message = failureText(error, lookup(failureKey ?? 'driver.action_failed'), lookup);
+      if (!gone()) toast('error', message);
+      result = { ok: false, message };
+    }
+  }
+  if (gone()) {
+    // Nothing left to refresh for a driver who is no longer signed in.
+    unmark();
+    return result;
   }
   try {
     await refresh();

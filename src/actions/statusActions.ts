@@ -11,6 +11,7 @@ import {
 } from '@/api/driver';
 import { useLocalizer } from '@/i18n/localizer';
 import { getLastKnownPosition } from '@/platform/location';
+import type { SessionWatch } from '@/session/auth';
 import { useToast } from '@/ui/toast';
 
 import { RunGuard, runAction, type ActionResult } from './run';
@@ -42,6 +43,8 @@ async function lastPosition(): Promise<{ latitude: number; longitude: number } |
 export function useStatusActions(
   session: Credentials | null | undefined,
   refresh: () => Promise<void>,
+  /** The sign-in state, so that a late reply or a refused session tells the driver nothing wrong. */
+  watch?: SessionWatch,
 ): StatusActions {
   const { lookup } = useLocalizer();
   const toast = useToast();
@@ -67,9 +70,10 @@ export function useStatusActions(
         mark: () => setBusy(tag),
         // Whichever run ends first clears the one mark.
         unmark: () => setBusy(null),
+        watch,
         once: guarded ? { guard, key: tag } : undefined,
       }),
-    [session, refresh, lookup, toast, guard],
+    [session, refresh, lookup, toast, guard, watch],
   );
 
   return useMemo<StatusActions>(

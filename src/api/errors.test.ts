@@ -69,7 +69,9 @@ describe('signInFailureText', () => {
     ],
     ['401 with any sentence', new ApiError(401, 'Not today.'), '<driver.login_failed>'],
     ['a refusal without text', new ApiError(500), '<driver.login_failed>'],
-    ...SERVER_FAULTS.map(([name, error]) => [name, error, '<driver.login_failed>'] as [string, unknown, string]),
+    ...SERVER_FAULTS.map(
+      ([name, error]) => [name, error, '<driver.login_failed>'] as [string, unknown, string],
+    ),
     ['a thrown TypeError', new TypeError('fetch failed'), '<driver.login_failed>'],
     [
       '403 with the known sentence',

@@ -42,6 +42,8 @@ jest.mock('@/session/auth', () => ({
     signIn: jest.fn(),
     signOut: jest.fn(),
     forgetSession: jest.fn(),
+    isCurrent: () => true,
+    sessionRefused: jest.fn(),
   }),
 }));
 jest.mock('@/location/useLocationTracking', () => ({

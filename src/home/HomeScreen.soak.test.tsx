@@ -72,6 +72,8 @@ jest.mock('@/session/auth', () => ({
     session: mockSession,
     signOut: jest.fn(),
     forgetSession: jest.fn(),
+    isCurrent: () => true,
+    sessionRefused: jest.fn(),
   }),
 }));
 jest.mock('@/location/useLocationTracking', () => ({

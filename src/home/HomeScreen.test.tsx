@@ -81,18 +81,27 @@ const { TestAuth } = jest.requireMock('@/session/auth');
 const SESSION: StoredSession = { server: 'https://r.example', apiKey: 'k1', apiSecret: 's1' };
 const signOut = jest.fn(() => Promise.resolve());
 const forgetSession = jest.fn(() => Promise.resolve());
+const sessionRefused = jest.fn();
 
 let setAuthStatus: (status: Auth['status']) => void = () => undefined;
+// As the real sign-in state does, the session's standing is read at the moment a reply arrives.
+let liveStatus: Auth['status'] = 'signed-in';
 function FakeAuth({ children }: { children?: ReactNode }) {
   const [status, setStatus] = useState<Auth['status']>('signed-in');
   useEffect(() => {
-    setAuthStatus = (next) => act(() => setStatus(next));
+    liveStatus = 'signed-in';
+    setAuthStatus = (next) => {
+      liveStatus = next;
+      act(() => setStatus(next));
+    };
   }, []);
   const auth: Partial<Auth> = {
     status,
     session: status === 'signed-out' ? null : SESSION,
     signOut,
     forgetSession,
+    isCurrent: (session) => liveStatus === 'signed-in' && session === SESSION,
+    sessionRefused,
   };
   return <TestAuth value={auth}>{children}</TestAuth>;
 }
@@ -173,6 +182,7 @@ beforeEach(() => {
   mockWorking.splice(0);
   signOut.mockClear();
   forgetSession.mockClear();
+  sessionRefused.mockClear();
 });
 
 describe('which state the screen shows', () => {
@@ -214,7 +224,7 @@ describe('which state the screen shows', () => {
   test('credentials refused: the session is forgotten; signed out: the login screen', async () => {
     const view = show();
     await refuse('get_driver_home', new ApiError(401, 'Invalid token'));
-    expect(forgetSession).toHaveBeenCalledTimes(1);
+    expect(sessionRefused).toHaveBeenCalledWith(SESSION);
     setAuthStatus('signed-out');
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
   });
@@ -392,4 +402,22 @@ test('presses queued in one event task: one refresh, one hand-over', async () =>
   await answer('get_driver_home', record('Available', []));
   expect(screen.queryByTestId('deliver-sheet')).toBeNull();
   expect(screen.getAllByText('Order \u2068#1\u2069 delivered')).toHaveLength(1);
+});
+
+test('a pick-up answered after the driver was signed out shows no toast there', async () => {
+  show();
+  await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
+  fireEvent.press(screen.getByTestId('pick-up-button'));
+  setAuthStatus('signed-out');
+  await answer('driver_pick_up', {});
+  expect(screen.queryByTestId('toast')).toBeNull();
+});
+
+test('an action refused for its credentials ends the session instead of showing a toast', async () => {
+  show();
+  await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
+  fireEvent.press(screen.getByTestId('pick-up-button'));
+  await refuse('driver_pick_up', new ApiError(401, 'Invalid token', 'AuthenticationError'));
+  expect(sessionRefused).toHaveBeenCalledWith(SESSION);
+  expect(screen.queryByTestId('toast')).toBeNull();
 });

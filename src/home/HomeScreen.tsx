@@ -42,22 +42,25 @@ function activeOrder(home: DriverHome | null, name: string): HomeOrder | undefin
 }
 
 export function HomeScreen() {
-  const { status: authStatus, session, signOut, forgetSession } = useAuth();
+  const auth = useAuth();
+  const { status: authStatus, session, signOut, sessionRefused } = auth;
   const { lookup } = useLocalizer();
   const toast = useToast();
   const router = useRouter();
   const feed = useDriverHome(session);
   const { home, nowMs, refresh, refreshOnce } = feed;
   // After an action one fetch without retries: a button is free again within the call's time limit.
-  const orders = useOrderActions(session, refreshOnce);
-  const status = useStatusActions(session, refreshOnce);
+  const orders = useOrderActions(session, refreshOnce, auth);
+  const status = useStatusActions(session, refreshOnce, auth);
   const { preferences } = usePreferences();
   const sheets = useHomeSheets();
 
   const working = home !== null && isWorking(home.state.status, home.active.length);
   const location = useLocationTracking(working);
   const batteryOptimized = useBatteryOptimization(working);
-  useForgetOnRefusal(feed.problem, forgetSession);
+  useForgetOnRefusal(feed.problem, () => {
+    if (session) sessionRefused(session);
+  });
   useOrderNews(session, refresh);
   useRequestUpdates(home?.state ?? null, preferences.requestUpdates);
   useBreakReminder(home?.state.status === 'Break' ? home.state.break_until : null, nowMs);

@@ -3,16 +3,23 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { ApiError, PlainHttpRefused } from '@/api/client';
 import { setLanguage } from '@/i18n/localizer';
+import { ToastProvider } from '@/ui/toast';
 
 const mockSignIn = jest.fn();
 let mockStatus = 'signed-out';
+let mockNotice: string | null = null;
+const mockDismissNotice = jest.fn(() => {
+  mockNotice = null;
+});
 jest.mock('@/session/auth', () => ({
   useAuth: () => ({
     status: mockStatus,
     session: null,
+    notice: mockNotice,
     signIn: mockSignIn,
     signOut: jest.fn(),
     forgetSession: jest.fn(),
+    dismissNotice: mockDismissNotice,
   }),
 }));
 
@@ -37,7 +44,7 @@ import { LoginScreen } from './LoginScreen';
 function show() {
   return renderRouter(
     { login: LoginScreen, home: () => <Text>home screen</Text> },
-    { initialUrl: '/login' },
+    { initialUrl: '/login', wrapper: ToastProvider },
   );
 }
 
@@ -51,6 +58,8 @@ const submit = () => screen.getByTestId('login-submit');
 beforeEach(async () => {
   mockSignIn.mockReset();
   mockStatus = 'signed-out';
+  mockNotice = null;
+  mockDismissNotice.mockClear();
   mockLastServer = null;
   mockLastPhone = null;
   await act(() => setLanguage('en'));
@@ -90,6 +99,15 @@ describe('a failed sign-in', () => {
       'Could not sign in. Check the number and password.',
     ],
     ['no server text', new ApiError(500), 'Could not sign in. Check the number and password.'],
+    [
+      'a server fault with its internals',
+      new ApiError(
+        500,
+        "(2013, 'Lost connection to MySQL server during query')",
+        'OperationalError',
+      ),
+      'Could not sign in. Check the number and password.',
+    ],
     [
       'not a server error',
       new Error('disk full'),
@@ -165,4 +183,18 @@ test('a driver already signed in is sent to the work screen', async () => {
   const router = show();
   expect(await screen.findByText('home screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/home');
+});
+
+test('signed out by the server: one toast says why, and the notice is spent', async () => {
+  mockNotice = 'refused';
+  show();
+  expect(await screen.findByText('You were signed out. Sign in again to go on.')).toBeTruthy();
+  expect(mockDismissNotice).toHaveBeenCalledTimes(1);
+  expect(screen.getAllByTestId('toast')).toHaveLength(1);
+});
+
+test('signed out by choice: no toast', async () => {
+  show();
+  await screen.findByTestId('login-submit');
+  expect(screen.queryByTestId('toast')).toBeNull();
 });

@@ -15,14 +15,16 @@ import { Icon } from '@/ui/icons';
 import { LanguageSwitcher } from '@/ui/LanguageSwitcher';
 import { Row } from '@/ui/Row';
 import { colors, radius, space } from '@/ui/theme';
+import { useToast } from '@/ui/toast';
 import { useRtl } from '@/ui/useRtl';
 
 import { Field } from './Field';
 import { canSend, hostOf, withoutScheme } from './serverText';
 
 export function LoginScreen() {
-  const { status, signIn } = useAuth();
+  const { status, signIn, notice, dismissNotice } = useAuth();
   const { lookup } = useLocalizer();
+  const toast = useToast();
   const rtl = useRtl();
   const defaultServer = buildSettings().defaultServerUrl;
 
@@ -51,6 +53,13 @@ export function LoginScreen() {
       mounted.current = false;
     };
   }, []);
+
+  // The server ended the last session (another phone signed in, the key was revoked): say so once.
+  useEffect(() => {
+    if (notice !== 'refused') return;
+    toast('info', lookup('driver.signed_out_toast'));
+    dismissNotice();
+  }, [notice, toast, lookup, dismissNotice]);
 
   if (status === 'signed-in') return <Redirect href="/home" />;
 

@@ -398,6 +398,37 @@ describe('signing out', () => {
     expect(mockStorage.items.has(SESSION_KEY)).toBe(true);
   });
 
+  test('a refused session is gone at once, forgotten once, and the notice waits for the login screen', async () => {
+    await signedIn(server.url);
+    const session = auth.session!;
+    expect(auth.isCurrent(session)).toBe(true);
+    expect(auth.notice).toBeNull();
+    await act(async () => {
+      auth.sessionRefused(session);
+      // Replies from here on belong to nobody, before the storage steps have run.
+      expect(auth.isCurrent(session)).toBe(false);
+      // A second refusal of the same session, from another call in flight, changes nothing.
+      auth.sessionRefused(session);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expectSignedOut(server.url, false);
+    expect(auth.notice).toBe('refused');
+    act(() => auth.dismissNotice());
+    expect(auth.notice).toBeNull();
+
+    // A late refusal of the old keys does not end the next session.
+    await act(() => auth.signIn(server.url, '0555', 'pw'));
+    act(() => auth.sessionRefused(session));
+    expect(auth.status).toBe('signed-in');
+    expect(auth.notice).toBeNull();
+  });
+
+  test('signing out by choice leaves no notice', async () => {
+    await signedIn(server.url);
+    await act(() => auth.signOut());
+    expect(auth.notice).toBeNull();
+  });
+
   test('the operations keep their identity across sign-in and sign-out', async () => {
     await mount();
     const first = auth;

@@ -14,6 +14,7 @@ import {
   isPlainHttpOffLoopback,
   normalizeServerUrl,
   PlainHttpRefused,
+  type Credentials,
 } from '@/api/client';
 import { driverAppLogin, driverAppLogout } from '@/api/driver';
 import { stopLocationTracking } from '@/location/backgroundTask';
@@ -29,18 +30,33 @@ import type { StoredSession } from '@/session/store';
 
 export type AuthStatus = 'loading' | 'signed-in' | 'signed-out';
 
-export interface Auth {
+/** Why the last session ended, for the login screen to say once: the server refused its keys. */
+export type AuthNotice = 'refused';
+
+/** What a running action needs of the sign-in state (Credentials compared by identity). */
+export interface SessionWatch {
+  /** The session still stands: not forgotten, not being forgotten. */
+  isCurrent(session: Credentials): boolean;
+  /** The server refused this session's keys: forget it, once, and have the login screen say why. */
+  sessionRefused(session: Credentials): void;
+}
+
+export interface Auth extends SessionWatch {
   status: AuthStatus;
   /** Present exactly when `status` is "signed-in". */
   session: StoredSession | null;
+  /** Set when the session was forgotten because the server refused it; cleared by `dismissNotice`. */
+  notice: AuthNotice | null;
   signIn(server: string, phone: string, password: string): Promise<void>;
   signOut(): Promise<void>;
-  forgetSession(): Promise<void>;
+  forgetSession(why?: AuthNotice): Promise<void>;
+  dismissNotice(): void;
 }
 
 interface AuthState {
   status: AuthStatus;
   session: StoredSession | null;
+  notice?: AuthNotice;
 }
 
 const LOADING: AuthState = { status: 'loading', session: null };
@@ -53,6 +69,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   // The session as of the last change, so that sign-out logs out the session current when it is called
   // without the operations changing identity on every sign-in.
   const sessionRef = useRef<StoredSession | null>(null);
+  // The session being forgotten: from the first step on, replies for it are no longer the driver's.
+  const leavingRef = useRef<StoredSession | null>(null);
 
   const apply = useCallback((next: AuthState) => {
     sessionRef.current = next.session;
@@ -101,12 +119,43 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     [apply],
   );
 
-  const forgetSession = useCallback(async () => {
-    // Stop the background reports before the credentials go, so none is sent for a driver who left.
-    await stopLocationTracking().catch(() => undefined);
-    await clearSession();
-    apply(SIGNED_OUT);
-  }, [apply]);
+  const forgetSession = useCallback(
+    async (why?: AuthNotice) => {
+      const leaving = sessionRef.current;
+      leavingRef.current = leaving;
+      try {
+        // Stop the background reports before the credentials go, so none is sent for a driver who left.
+        await stopLocationTracking().catch(() => undefined);
+        await clearSession();
+      } catch (error) {
+        // Storage still holds the session, and so does the state.
+        if (leavingRef.current === leaving) leavingRef.current = null;
+        throw error;
+      }
+      apply(why && leaving ? { ...SIGNED_OUT, notice: why } : SIGNED_OUT);
+    },
+    [apply],
+  );
+
+  const isCurrent = useCallback(
+    (session: Credentials) => session === sessionRef.current && session !== leavingRef.current,
+    [],
+  );
+
+  const sessionRefused = useCallback(
+    (session: Credentials) => {
+      // A late refusal of a session already gone (or going) must not end a newer one, nor say it twice.
+      if (!isCurrent(session)) return;
+      forgetSession('refused').catch(() => undefined);
+    },
+    [isCurrent, forgetSession],
+  );
+
+  const dismissNotice = useCallback(() => {
+    setState((current) =>
+      current.notice ? { status: current.status, session: current.session } : current,
+    );
+  }, []);
 
   const signOut = useCallback(async () => {
     const session = sessionRef.current;
@@ -121,8 +170,18 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, [forgetSession]);
 
   const value = useMemo<Auth>(
-    () => ({ status: state.status, session: state.session, signIn, signOut, forgetSession }),
-    [state, signIn, signOut, forgetSession],
+    () => ({
+      status: state.status,
+      session: state.session,
+      notice: state.notice ?? null,
+      signIn,
+      signOut,
+      forgetSession,
+      isCurrent,
+      sessionRefused,
+      dismissNotice,
+    }),
+    [state, signIn, signOut, forgetSession, isCurrent, sessionRefused, dismissNotice],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

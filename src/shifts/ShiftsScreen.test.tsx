@@ -29,6 +29,8 @@ jest.mock('@/session/auth', () => ({
     signIn: jest.fn(),
     signOut: jest.fn(),
     forgetSession: jest.fn(),
+    isCurrent: () => mockStatus === 'signed-in',
+    sessionRefused: jest.fn(),
   }),
 }));
 jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));

@@ -21,7 +21,8 @@ import { ShiftCard } from './ShiftCard';
 import { openShiftsKey, shiftDays, shiftsHint, SHIFT_DAYS, shiftStanding } from './shifts';
 
 export function ShiftsScreen() {
-  const { status, session } = useAuth();
+  const auth = useAuth();
+  const { status, session } = auth;
   const { lookup, language } = useLocalizer();
   const toast = useToast();
   const client = useQueryClient();
@@ -60,9 +61,10 @@ export function ShiftsScreen() {
         mark: () => setBusy(shift.name),
         unmark: () => setBusy(null),
         once: { guard, key: shift.name },
+        watch: auth,
       });
     },
-    [session, lookup, toast, refetch, guard],
+    [session, lookup, toast, refetch, guard, auth],
   );
 
   const onRefresh = useCallback(async () => {

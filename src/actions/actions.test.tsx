@@ -291,6 +291,24 @@ describe('status actions', () => {
   });
 });
 
+test.each([
+  ['the hand-over', 'The photo is too large.'],
+  ['a pick-up', 'Could not update the order. Try again.'],
+])('a body too large for the server (413) during %s: %j', async (action, text) => {
+  const { result } = renderHook(() => useOrderActions(session, refresh));
+  call.mockRejectedValueOnce(new ApiError(413));
+  let outcome: unknown;
+  act(() => {
+    if (action === 'a pick-up') result.current.pickUp(orderA);
+    else void result.current.deliver(orderA, null, 'QkFTRTY0').then((value) => (outcome = value));
+  });
+  await settle();
+  refreshes[0].resolve();
+  await settle();
+  expect(mockToast).toHaveBeenCalledWith('error', text);
+  if (action === 'the hand-over') expect(outcome).toEqual({ ok: false, message: text });
+});
+
 describe('taps queued in one event task', () => {
   type Both = {
     orders: ReturnType<typeof useOrderActions>;

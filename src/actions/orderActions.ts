@@ -17,6 +17,8 @@ import { useToast } from '@/ui/toast';
 
 import { RunGuard, runAction, type ActionResult } from './run';
 
+const PHOTO_TOO_LARGE = { 413: 'driver.err_photo_large' } as const;
+
 export type OrderTag = 'pickup' | 'arrived' | 'deliver' | 'failed' | 'transfer';
 
 /** Order name to the tag of its running action; an order with nothing running has no entry. */
@@ -53,6 +55,7 @@ export function useOrderActions(
       tag: OrderTag,
       call: (credentials: Credentials) => Promise<unknown>,
       successKey?: string,
+      statusKeys?: Readonly<Record<number, string>>,
     ): Promise<ActionResult> => {
       const name = order.name;
       return runAction({
@@ -61,6 +64,7 @@ export function useOrderActions(
         successText: successKey
           ? lookup(successKey, { order: isolate(orderLabel(order)) })
           : undefined,
+        statusKeys,
         lookup,
         toast,
         refresh,
@@ -100,6 +104,8 @@ export function useOrderActions(
           'deliver',
           (credentials) => driverCompleteDelivery(credentials, order.name, code, photo),
           'driver.delivered_toast',
+          // A body too large for the server is the photo: retrying the same one can never work.
+          PHOTO_TOO_LARGE,
         ),
       failed: (order, reason, note) =>
         run(

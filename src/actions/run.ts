@@ -19,6 +19,8 @@ export interface RunSteps {
   successText?: string;
   /** Key of the text shown when the server gives none of its own; the order actions' by default. */
   failureKey?: string;
+  /** Texts of its own for refusals by HTTP status that only this action meets (413 for a photo). */
+  statusKeys?: Readonly<Record<number, string>>;
   lookup: Lookup;
   toast: ShowToast;
   refresh: () => Promise<void>;
@@ -88,7 +90,10 @@ async function runOnce(steps: RunSteps): Promise<ActionResult> {
       watch.sessionRefused(session);
       result = { ok: false };
     } else {
-      const message = failureText(error, lookup(failureKey ?? 'driver.action_failed'), lookup);
+      const ownKey = error instanceof ApiError ? steps.statusKeys?.[error.status] : undefined;
+      const message = ownKey
+        ? lookup(ownKey)
+        : failureText(error, lookup(failureKey ?? 'driver.action_failed'), lookup);
       if (!gone()) toast('error', message);
       result = { ok: false, message };
     }

@@ -150,14 +150,24 @@ describe('DeliverSheet', () => {
 });
 
 describe('DeliverSheet camera', () => {
-  test('a refused permission says how to allow it; the next try clears the message', async () => {
-    camera.mockResolvedValueOnce({ kind: 'denied' });
+  test.each<[string, CameraShot, string]>([
+    [
+      'a refused permission says how to allow it',
+      { kind: 'denied' },
+      'Allow the camera in the phone settings to take the photo.',
+    ],
+    ['an empty picture says so', { kind: 'empty' }, 'The picture came out empty. Take it again.'],
+    [
+      'a picture that cannot be read says so',
+      { kind: 'unreadable' },
+      'The photo could not be used. Take it again.',
+    ],
+  ])('%s; the next try clears the message', async (_case, answer, text) => {
+    camera.mockResolvedValueOnce(answer);
     const sheet = props();
     render(<DeliverSheet {...sheet} />);
     await pressPhoto();
-    expect(
-      screen.getByText('Allow the camera in the phone settings to take the photo.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByTestId('deliver-camera-message')).toHaveTextContent(text);
     expect(screen.queryByTestId('deliver-photo-preview')).toBeNull();
     expect(sheet.onEdit).not.toHaveBeenCalled();
     camera.mockResolvedValueOnce(shot('AAAA'));

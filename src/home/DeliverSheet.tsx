@@ -18,6 +18,14 @@ export const CODE_LENGTH = 4;
 export const PHOTO_QUALITY = 0.4;
 const CODE_PLACEHOLDER = '\u2022 \u2022 \u2022 \u2022';
 
+/** What the sheet tells the driver when the camera gives no usable picture; a cancel says nothing. */
+const CAMERA_MESSAGES = {
+  denied: 'driver.camera_denied',
+  empty: 'driver.photo_empty',
+  unreadable: 'driver.err_photo_type',
+} as const;
+type CameraMessageKey = (typeof CAMERA_MESSAGES)[keyof typeof CAMERA_MESSAGES];
+
 /** Digits 0 to 9 only, the first four of them: what a typed or pasted code leaves. */
 export function codeFrom(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
@@ -55,7 +63,8 @@ export function DeliverSheet({
   const { lookup } = useLocalizer();
   const [code, setCode] = useState('');
   const [photo, setPhoto] = useState<Photo | null>(null);
-  const [cameraDenied, setCameraDenied] = useState(false);
+  // The key of what the camera said instead of a picture; none while there is nothing to say.
+  const [cameraMessage, setCameraMessage] = useState<CameraMessageKey | null>(null);
 
   // The code and photo belong to one showing for one order: hiding the sheet, or handing it
   // another order, starts afresh. The last order stays drawn while the sheet slides away.
@@ -66,7 +75,7 @@ export function DeliverSheet({
     setShownName(name);
     setCode('');
     setPhoto(null);
-    setCameraDenied(false);
+    setCameraMessage(null);
     if (order) setLastOrder(order);
   }
 
@@ -91,7 +100,7 @@ export function DeliverSheet({
   const dismiss = () => {
     setCode('');
     setPhoto(null);
-    setCameraDenied(false);
+    setCameraMessage(null);
     onClose();
   };
 
@@ -101,7 +110,7 @@ export function DeliverSheet({
   };
 
   const shoot = async () => {
-    setCameraDenied(false);
+    setCameraMessage(null);
     const started = showing.current;
     let shot;
     try {
@@ -111,8 +120,8 @@ export function DeliverSheet({
       return;
     }
     if (showing.current !== started) return;
-    if (shot.kind === 'denied') {
-      setCameraDenied(true);
+    if (shot.kind === 'denied' || shot.kind === 'empty' || shot.kind === 'unreadable') {
+      setCameraMessage(CAMERA_MESSAGES[shot.kind]);
       return;
     }
     // Cancelled: the earlier photo, if any, stays.
@@ -235,9 +244,9 @@ export function DeliverSheet({
             style={{ flex: 1 }}
           />
         </Row>
-        {cameraDenied ? (
+        {cameraMessage ? (
           <AppText testID="deliver-camera-message" size={13} color={colors.destructive}>
-            {lookup('driver.camera_denied')}
+            {lookup(cameraMessage)}
           </AppText>
         ) : null}
       </View>

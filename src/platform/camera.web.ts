@@ -1,13 +1,44 @@
 // The browser has no camera service of its own: a file chooser for images stands in (a phone's
-// browser offers its camera there), and the chosen file is read as Base64. The file goes as it is;
-// the browser cannot apply the camera's quality setting.
+// browser offers its camera there). The chosen picture is drawn onto a canvas at most 1600 pixels on
+// its long side and encoded there as JPEG at the camera's quality, as the phone does it.
 import type { CameraShot } from './camera';
+import { fitLongSide } from './photoSize';
 
 export type { CameraShot } from './camera';
 
-const DATA_URL_PREFIX = /^data:[^,]*;base64,/;
+const DATA_URL_PREFIX = /^data:image\/jpeg;base64,/;
 
-export function takePhoto(_quality: number): Promise<CameraShot> {
+/**
+ * The picture scaled and encoded: its data address, or none when the browser cannot read it as an
+ * image. The orientation the camera wrote into the file is applied while decoding.
+ */
+export async function shrinkPicture(file: Blob, quality: number): Promise<string | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return null;
+  }
+  try {
+    const size = fitLongSide(bitmap.width, bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const url = canvas.toDataURL('image/jpeg', quality);
+    // Release the pixels now: a 50-megapixel picture holds 200 MB until the canvas is collected.
+    canvas.width = 0;
+    canvas.height = 0;
+    return DATA_URL_PREFIX.test(url) ? url : null;
+  } finally {
+    bitmap.close();
+  }
+}
+
+export function takePhoto(quality: number): Promise<CameraShot> {
   return new Promise<CameraShot>((resolve, reject) => {
     if (typeof document === 'undefined') {
       resolve({ kind: 'cancelled' });
@@ -26,25 +57,31 @@ export function takePhoto(_quality: number): Promise<CameraShot> {
       input.remove();
       finish();
     };
-    const cancelled = () => settle(() => resolve({ kind: 'cancelled' }));
 
-    input.addEventListener('cancel', cancelled);
+    input.addEventListener('cancel', () => settle(() => resolve({ kind: 'cancelled' })));
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) {
-        cancelled();
+        settle(() => resolve({ kind: 'cancelled' }));
         return;
       }
-      const reader = new FileReader();
-      reader.onload = () => {
-        const url = typeof reader.result === 'string' ? reader.result : '';
-        const base64 = DATA_URL_PREFIX.test(url) ? url.replace(DATA_URL_PREFIX, '') : '';
-        if (base64 === '') cancelled();
-        // The data address doubles as the preview's source and needs no releasing.
-        else settle(() => resolve({ kind: 'photo', uri: url, base64 }));
-      };
-      reader.onerror = () => settle(() => reject(reader.error ?? new Error('unreadable file')));
-      reader.readAsDataURL(file);
+      // A file without content, or one the browser cannot read as a picture, is no photo.
+      if (file.size === 0) {
+        settle(() => resolve({ kind: 'empty' }));
+        return;
+      }
+      shrinkPicture(file, quality).then(
+        (url) =>
+          settle(() =>
+            // The data address doubles as the preview's source and needs no releasing.
+            resolve(
+              url === null
+                ? { kind: 'unreadable' }
+                : { kind: 'photo', uri: url, base64: url.replace(DATA_URL_PREFIX, '') },
+            ),
+          ),
+        (error: unknown) => settle(() => reject(error)),
+      );
     });
 
     // The chooser opens on this very tap: no waiting before the click, or the browser refuses it.

@@ -94,7 +94,8 @@ test('an assigned order is picked up, announced at the door and handed over with
   const [handOver] = await methodCalls('driver_complete_delivery');
   expect(handOver.status).toBe(200);
   expect(handOver.args).toMatchObject({ name: order.name, code: order.code });
-  expect(String(handOver.args.photo)).toMatch(/^iVBORw0KGgo/);
+  // Whatever the file, the photo goes out as the JPEG the app encoded.
+  expect(String(handOver.args.photo)).toMatch(/^\/9j\//);
   const state = await control<{ orders: { name: string; status: string }[] }>('state');
   expect(state.orders.find((o) => o.name === order.name)?.status).toBe('Delivered');
 });

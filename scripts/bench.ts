@@ -16,6 +16,7 @@ import {
 } from '../bench/exports';
 import { formatFigure, readFigures, type Figure } from '../bench/figures';
 import { newOrderTimes } from '../bench/newOrder';
+import { photoBytes } from '../bench/photo';
 import { median, startupTimes } from '../bench/startup';
 
 const STARTUP_RUNS = Math.max(9, Number(process.env.BENCH_RUNS) || 9);
@@ -101,6 +102,32 @@ async function newOrderFigures(context: Context): Promise<Figure[]> {
   ];
 }
 
+const PHOTO_SIZE = [4000, 3000] as const;
+const SLOW_LINK_BITS = 256000;
+
+async function photoFigures(context: Context): Promise<Figure[]> {
+  const [width, height] = PHOTO_SIZE;
+  const { sent, asTaken, pictureBytes } = await photoBytes(
+    context.build('app', 'web'),
+    width,
+    height,
+  );
+  const against = {
+    label: `the ${pictureBytes.toLocaleString('en-US')} B picture sent as taken`,
+    value: asTaken,
+  };
+  const onSlowLink = (bytes: number) => (bytes * 8 * 1000) / SLOW_LINK_BITS;
+  return [
+    { name: `hand-over body with a ${width}x${height} photo`, value: sent, unit: 'B', against },
+    {
+      name: `that body on a ${SLOW_LINK_BITS / 1000} kbit/s link`,
+      value: onSlowLink(sent),
+      unit: 'ms',
+      against: { label: against.label, value: onSlowLink(asTaken) },
+    },
+  ];
+}
+
 /** Runs bench jest files, which write their figures to a file that is read back here. */
 function jestFigures(files: string[]) {
   return async (context: Context): Promise<Figure[]> => {
@@ -172,6 +199,9 @@ const MEASURES: Measure[] = [
   { name: 'packages', run: packageFigures },
   // From the manager's assignment to the new order's card, beside the quiet period and a home fetch.
   { name: 'new-order', run: newOrderFigures },
+  // The hand-over's request body for a camera-sized picture (the browser's canvas path), beside the
+  // same body with the picture as taken.
+  { name: 'photo', run: photoFigures },
   // Renders of the home screen's parts per clock tick, beside the parts that show a timer.
   { name: 'renders', run: jestFigures(['bench/renders.bench.tsx']) },
 ];

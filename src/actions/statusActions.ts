@@ -57,7 +57,8 @@ export function useStatusActions(
       tag: StatusTag,
       call: (credentials: Credentials) => Promise<unknown>,
       successKey?: string,
-      guarded = true,
+      /** The run's key in the guard (the tag unless told), or none for a run guarded by its caller. */
+      key: string | null = tag,
     ): Promise<ActionResult> =>
       runAction({
         session,
@@ -71,7 +72,7 @@ export function useStatusActions(
         // Whichever run ends first clears the one mark.
         unmark: () => setBusy(null),
         watch,
-        once: guarded ? { guard, key: tag } : undefined,
+        once: key === null ? undefined : { guard, key },
       }),
     [session, refresh, lookup, toast, guard, watch],
   );
@@ -89,7 +90,13 @@ export function useStatusActions(
       askBreak: (minutes) => run('break', (credentials) => requestBreak(credentials, minutes)),
       endBreak: () => run('end_break', (credentials) => endMyBreak(credentials)),
       cancelRequest: (requestName) =>
-        run('cancel', (credentials) => cancelMyRequest(credentials, requestName)),
+        run(
+          'cancel',
+          (credentials) => cancelMyRequest(credentials, requestName),
+          undefined,
+          // Each request its own run: cancelling one never holds back cancelling another.
+          `cancel ${requestName}`,
+        ),
       // Guarded from the position read on, so a second tap during the read sends no second alert.
       emergency: (emergencyType, note) =>
         guard.run('emergency', async () => {
@@ -99,7 +106,7 @@ export function useStatusActions(
             'emergency',
             (credentials) => sendEmergency(credentials, emergencyType, note, position),
             'driver.emergency_sent',
-            false,
+            null,
           );
         }),
     }),

@@ -252,6 +252,8 @@ test.each([
     expect(button('S-OPEN')).toBeEnabled();
     expect(screen.getByTestId('shift-places-S-FULL')).toBeTruthy();
   },
+  // The failed refetch runs the cache's retries: about two seconds alone, more on a loaded machine.
+  15000,
 );
 
 test('a signed-out visitor is sent to the login screen', async () => {

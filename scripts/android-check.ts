@@ -1,5 +1,5 @@
 // What decides whether the Android build works, checked without an Android SDK: the build settings reach
-// the app config, the JavaScript bundles for Android with only the font faces the theme uses, and the
+// the app config, the JavaScript bundles for Android with only the cut font faces the theme uses, and the
 // native project that prebuild writes asks for what the app needs and nothing it does not use, and carries
 // the app's own launcher icons, notification icon and splash image rather than the template's.
 // Prebuild runs in a temporary copy of the project: it writes android/ and edits package.json.
@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import packageJson from '../package.json';
-import { colors, fonts } from '../src/ui/theme';
+import { colors, fonts, latinFonts } from '../src/ui/theme';
 
 const root = path.resolve(__dirname, '..');
 const PERMISSION = 'android.permission.';
@@ -136,18 +136,20 @@ function checkExport(work: string): void {
       AssetEntry
     >,
   );
+  // The app's own cuts only: a face straight from a font package would be the whole, uncut font.
+  const fontDir = path.join(root, 'assets', 'fonts');
   const faces = assets
-    .filter((asset) =>
-      asset.fileSystemLocation?.includes('@expo-google-fonts/ibm-plex-sans-arabic'),
-    )
-    .map((asset) => asset.name ?? '')
+    .filter((asset) => asset.type === 'ttf' && !asset.fileSystemLocation?.endsWith('icons'))
+    .map((asset) => `${asset.name ?? ''} (${path.relative(root, asset.fileSystemLocation ?? '')})`)
     .sort();
-  const themeFaces = Object.values(fonts).sort();
+  const themeFaces = [...Object.values(fonts), ...Object.values(latinFonts)]
+    .map((name) => `${name} (${path.relative(root, fontDir)})`)
+    .sort();
   if (faces.join() !== themeFaces.join()) {
     fail(
       `the export bundles the faces [${faces.join(', ')}]; the theme uses [${themeFaces.join(', ')}]`,
     );
-  } else pass(`only the theme's ${faces.length} font faces are bundled`);
+  } else pass(`only the theme's ${faces.length} cut font faces are bundled`);
 }
 
 interface Tag {

@@ -11,7 +11,7 @@ import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/icons';
 import { Row } from '@/ui/Row';
 import { SheetError } from '@/ui/SheetError';
-import { colors, fonts, radius, space } from '@/ui/theme';
+import { colors, faceFor, radius, space } from '@/ui/theme';
 
 export const CODE_LENGTH = 4;
 /** Small enough for the server to take quickly over a phone's connection, sharp enough to see. */
@@ -197,7 +197,7 @@ export function DeliverSheet({
             accessibilityLabel={lookup('driver.code_label')}
             style={{
               height: 60,
-              fontFamily: fonts.bold,
+              fontFamily: faceFor('bold', code || CODE_PLACEHOLDER),
               fontSize: 28,
               letterSpacing: 12,
               textAlign: 'center',

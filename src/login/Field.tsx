@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { AppText } from '@/ui/AppText';
 import { Icon, type IconName } from '@/ui/icons';
 import { Row } from '@/ui/Row';
-import { colors, fonts, radius, space } from '@/ui/theme';
+import { colors, faceFor, radius, space } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
 
 export interface FieldProps extends Pick<
@@ -46,7 +46,14 @@ export function Field({ label, icon, hint, secure, disabled, inputRef, ...input 
             accessibilityLabel={label}
             placeholderTextColor={colors.mutedForeground}
             // Numbers, passwords and addresses read left to right even in Arabic; only the side moves.
-            style={[styles.input, { textAlign: rtl ? 'right' : 'left', writingDirection: 'ltr' }]}
+            style={[
+              styles.input,
+              {
+                fontFamily: faceFor('medium', input.value ?? ''),
+                textAlign: rtl ? 'right' : 'left',
+                writingDirection: 'ltr',
+              },
+            ]}
           />
         </Row>
       </View>
@@ -74,7 +81,6 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    fontFamily: fonts.medium,
     fontSize: 18,
     color: colors.foreground,
   },

@@ -1,14 +1,20 @@
-// Each face from its own module: the package's root module would bring all seven faces into the build.
-import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
-import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
-import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
-import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
+// The app's own cuts of the two families (`npm run fonts`): only the characters it draws, so the build
+// carries a fraction of the packages' faces.
 import { loadAsync } from 'expo-font';
+
+import IBMPlexSansArabic_400Regular from '../../assets/fonts/IBMPlexSansArabic_400Regular.ttf';
+import IBMPlexSansArabic_500Medium from '../../assets/fonts/IBMPlexSansArabic_500Medium.ttf';
+import IBMPlexSansArabic_600SemiBold from '../../assets/fonts/IBMPlexSansArabic_600SemiBold.ttf';
+import IBMPlexSansArabic_700Bold from '../../assets/fonts/IBMPlexSansArabic_700Bold.ttf';
+import IBMPlexSans_400Regular from '../../assets/fonts/IBMPlexSans_400Regular.ttf';
+import IBMPlexSans_500Medium from '../../assets/fonts/IBMPlexSans_500Medium.ttf';
+import IBMPlexSans_600SemiBold from '../../assets/fonts/IBMPlexSans_600SemiBold.ttf';
+import IBMPlexSans_700Bold from '../../assets/fonts/IBMPlexSans_700Bold.ttf';
 
 let loading: Promise<void> | null = null;
 
 /**
- * Starts loading the four faces under the names the theme uses, once per run. Settles when they have
+ * Starts loading the eight faces under the names the theme uses, once per run. Settles when they have
  * loaded or failed (texts then fall back to the system font); never fails.
  */
 export function loadAppFonts(): Promise<void> {
@@ -17,6 +23,10 @@ export function loadAppFonts(): Promise<void> {
     IBMPlexSansArabic_500Medium,
     IBMPlexSansArabic_600SemiBold,
     IBMPlexSansArabic_700Bold,
+    IBMPlexSans_400Regular,
+    IBMPlexSans_500Medium,
+    IBMPlexSans_600SemiBold,
+    IBMPlexSans_700Bold,
   }).catch(() => undefined);
   return loading;
 }

@@ -1,6 +1,7 @@
+import { Children, isValidElement, type ReactNode } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
-import { colors, fonts, type FontWeight } from './theme';
+import { colors, faceFor, type FontWeight } from './theme';
 import { useRtl } from './useRtl';
 
 export interface AppTextProps extends TextProps {
@@ -10,6 +11,16 @@ export interface AppTextProps extends TextProps {
   center?: boolean;
   /** Left-to-right writing for numbers, codes and addresses; the alignment still follows the language. */
   ltr?: boolean;
+}
+
+/** The characters a text's children show, nested texts included: they decide its face. */
+export function shownText(children: ReactNode): string {
+  let text = '';
+  Children.forEach(children, (child) => {
+    if (typeof child === 'string' || typeof child === 'number') text += String(child);
+    else if (isValidElement<{ children?: ReactNode }>(child)) text += shownText(child.props.children);
+  });
+  return text;
 }
 
 export function AppText({
@@ -23,7 +34,8 @@ export function AppText({
 }: AppTextProps) {
   const rtl = useRtl();
   const base: TextStyle = {
-    fontFamily: fonts[weight],
+    // Per text, not per language: an English screen shows Arabic names, an Arabic one Turkish names.
+    fontFamily: faceFor(weight, shownText(rest.children)),
     fontSize: size,
     color,
     textAlign: center ? 'center' : rtl ? 'right' : 'left',

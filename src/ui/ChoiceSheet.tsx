@@ -8,7 +8,7 @@ import { SheetFrame } from './BottomSheet';
 import { Button } from './Button';
 import { Icon, type IconName } from './icons';
 import { Row } from './Row';
-import { colors, fonts, radius, space } from './theme';
+import { colors, faceFor, radius, space } from './theme';
 import { SheetError } from './SheetError';
 import { useRtl } from './useRtl';
 
@@ -232,7 +232,7 @@ export function ChoiceSheet({
           textAlignVertical="top"
           style={{
             minHeight: 64,
-            fontFamily: fonts.regular,
+            fontFamily: faceFor('regular', note || placeholder),
             fontSize: 15,
             color: colors.foreground,
             textAlign: rtl ? 'right' : 'left',

@@ -48,11 +48,38 @@ describe('AppText', () => {
       </AppText>,
     );
     expect(styleOf('text')).toMatchObject({
-      fontFamily: 'IBMPlexSansArabic_700Bold',
+      fontFamily: 'IBMPlexSans_700Bold',
       fontSize: 30,
       color: '#0b1f33',
     });
     expect(screen.getByText('Hello')).toHaveProp('numberOfLines', 1);
+  });
+
+  // The face follows the text, not the language: Turkish names on an Arabic screen and Arabic names on
+  // an English one.
+  test.each([
+    ['ar', 'Ayşe Yılmaz · İzmir', 'IBMPlexSans_600SemiBold'],
+    ['en', 'محمد علي', 'IBMPlexSansArabic_600SemiBold'],
+    ['tr', ['#1042 · ', 'سارة'], 'IBMPlexSansArabic_600SemiBold'],
+    ['ar', 3, 'IBMPlexSans_600SemiBold'],
+  ] as const)('in %s, %j is drawn in %s', async (language, children, face) => {
+    await speak(language);
+    render(
+      <AppText testID="text" weight="semibold">
+        {children}
+      </AppText>,
+    );
+    expect(styleOf('text').fontFamily).toBe(face);
+  });
+
+  test('a text with an Arabic name nested in it takes the Arabic face as a whole', async () => {
+    await speak('en');
+    render(
+      <AppText testID="text">
+        Order for <AppText>نور</AppText>
+      </AppText>,
+    );
+    expect(styleOf('text').fontFamily).toBe('IBMPlexSansArabic_400Regular');
   });
 
   test('redraws in the new direction when the language switches', async () => {

@@ -1,4 +1,5 @@
 // The one theme of the app: colours, font faces, corner radii and spacings.
+import { hasArabic } from './fontRanges';
 
 export const colors = {
   background: '#f5f7fa',
@@ -20,13 +21,29 @@ export const colors = {
   navy: '#132c45',
 } as const;
 
-/** Faces of one font family (it covers Latin and Arabic), loaded under these names at start. */
+/** Faces of the Arabic family, for texts with Arabic letters; loaded under these names at start. */
 export const fonts = {
   regular: 'IBMPlexSansArabic_400Regular',
   medium: 'IBMPlexSansArabic_500Medium',
   semibold: 'IBMPlexSansArabic_600SemiBold',
   bold: 'IBMPlexSansArabic_700Bold',
 } as const;
+
+/**
+ * Faces of the Latin family of the same design, for every text without an Arabic letter: the Arabic
+ * family stops at Latin-1, so Turkish letters (ğ, ş, İ) would come from another font.
+ */
+export const latinFonts = {
+  regular: 'IBMPlexSans_400Regular',
+  medium: 'IBMPlexSans_500Medium',
+  semibold: 'IBMPlexSans_600SemiBold',
+  bold: 'IBMPlexSans_700Bold',
+} as const satisfies Record<keyof typeof fonts, string>;
+
+/** The face that draws this text: the Arabic family when it holds an Arabic letter, else the Latin one. */
+export function faceFor(weight: FontWeight, text: string): string {
+  return hasArabic(text) ? fonts[weight] : latinFonts[weight];
+}
 
 export const radius = { sm: 10, md: 14, lg: 20, xl: 26 } as const;
 

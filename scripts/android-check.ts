@@ -136,10 +136,10 @@ function checkExport(work: string): void {
       AssetEntry
     >,
   );
-  // The app's own cuts only: a face straight from a font package would be the whole, uncut font.
+  // The app's own cuts only, from assets/fonts: a face straight from its package is the whole font.
   const fontDir = path.join(root, 'assets', 'fonts');
   const faces = assets
-    .filter((asset) => asset.type === 'ttf' && !asset.fileSystemLocation?.endsWith('icons'))
+    .filter((asset) => asset.name?.startsWith('IBMPlexSans'))
     .map((asset) => `${asset.name ?? ''} (${path.relative(root, asset.fileSystemLocation ?? '')})`)
     .sort();
   const themeFaces = [...Object.values(fonts), ...Object.values(latinFonts)]

@@ -1,6 +1,7 @@
 import ar from './catalogs/ar';
 import en, { type TextCatalog } from './catalogs/en';
 import tr from './catalogs/tr';
+import { pluralVariantOf, type Language } from './lookup';
 
 const COMMON_KEYS = ['loading', 'cancel', 'list_separator'];
 
@@ -255,7 +256,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   break_pending_request: ['minutes'],
   break_after_orders: ['minutes'],
   version: ['version'],
-  shifts_hint: ['hours'],
+  shifts_hint: ['count'],
   shift_places: ['booked', 'capacity'],
   next_shift: ['day', 'time'],
   cash_line: ['amount'],
@@ -276,7 +277,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   https_required: ['scheme'],
 };
 
-const CATALOGS: [string, TextCatalog][] = [
+const CATALOGS: [Language, TextCatalog][] = [
   ['en', en],
   ['ar', ar],
   ['tr', tr],
@@ -286,11 +287,46 @@ function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{([^}]*)\}\}/g)].map((match) => match[1]).sort();
 }
 
-describe.each(CATALOGS)('the %s catalog', (_code, catalog) => {
+/** A counted text's plural variant ("items_count_one"): the plain key and the variant's category. */
+function variant(group: string, key: string, text: string) {
+  const found = pluralVariantOf(key);
+  return found && group === 'driver' && placeholders(text).includes('count') ? found : null;
+}
+
+/** The catalog's keys with each key's variants taken together under its plain key, in order. */
+function plainKeys(group: string, texts: Record<string, string>): string[] {
+  const keys: string[] = [];
+  for (const [key, text] of Object.entries(texts)) {
+    const plain = variant(group, key, text)?.base ?? key;
+    if (keys[keys.length - 1] !== plain) keys.push(plain);
+  }
+  return keys;
+}
+
+describe.each(CATALOGS)('the %s catalog', (code, catalog) => {
   test('holds exactly the groups and keys, in order', () => {
     expect(Object.keys(catalog)).toEqual(['common', 'driver']);
-    expect(Object.keys(catalog.common)).toEqual(COMMON_KEYS);
-    expect(Object.keys(catalog.driver)).toEqual(DRIVER_KEYS);
+    expect(plainKeys('common', catalog.common)).toEqual(COMMON_KEYS);
+    expect(plainKeys('driver', catalog.driver)).toEqual(DRIVER_KEYS);
+  });
+
+  test('writes a counted text either as one plain key or as variants of its own plural rules', () => {
+    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    const wrong: string[] = [];
+    const variants = new Map<string, string[]>();
+    for (const [key, text] of Object.entries(catalog.driver as Record<string, string>)) {
+      const found = variant('driver', key, text);
+      if (!found) continue;
+      if (!categories.includes(found.category)) wrong.push(`${key}: no such form in ${code}`);
+      variants.set(found.base, [...(variants.get(found.base) ?? []), found.category]);
+    }
+    for (const [base, forms] of variants) {
+      if (!forms.includes('other')) wrong.push(`${base}: no _other form`);
+      if (Object.prototype.hasOwnProperty.call(catalog.driver, base)) {
+        wrong.push(`${base}: both a plain key and variants`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   test('has no empty text and the placeholders of each key', () => {
@@ -300,7 +336,8 @@ describe.each(CATALOGS)('the %s catalog', (_code, catalog) => {
       for (const [key, text] of Object.entries(texts as Record<string, string>)) {
         if (text === '' || (text.trim() === '' && key !== 'list_separator'))
           empty.push(`${group}.${key}`);
-        const expected = group === 'driver' ? (PLACEHOLDERS[key] ?? []) : [];
+        const plain = variant(group, key, text)?.base ?? key;
+        const expected = group === 'driver' ? (PLACEHOLDERS[plain] ?? []) : [];
         if (placeholders(text).join() !== [...expected].sort().join()) {
           wrong.push(`${group}.${key}: ${text}`);
         }
@@ -333,6 +370,9 @@ test.each([
     'Asked for a {{minutes}}-minute break — waiting for the manager',
   ],
   ['driver.minutes', '{{count}} min'],
+  ['driver.items_count_one', '{{count}} item'],
+  ['driver.items_count_other', '{{count}} items'],
+  ['driver.missing_distance_one', '{{count}} order has no distance yet (no pin on the map).'],
   ['driver.call_112', 'Call 112'],
   ['driver.shift_places', '{{booked}}/{{capacity}} taken'],
   ['driver.cash_line_limit', 'Cash with you: {{amount}} of {{limit}}'],

@@ -1,7 +1,17 @@
 import ar from './catalogs/ar';
 import en from './catalogs/en';
 import tr from './catalogs/tr';
-import { fillPlaceholders, isRtl, LANGUAGES, Localizer, type Catalogs } from './lookup';
+import { isolate } from '@/format/format';
+
+import {
+  builtInPluralCategory,
+  fillPlaceholders,
+  isRtl,
+  LANGUAGES,
+  Localizer,
+  type Catalogs,
+  type Language,
+} from './lookup';
 
 const small: Catalogs = {
   en: {
@@ -52,6 +62,118 @@ describe('lookup', () => {
     ['No values', { name: 'x' }, 'No values'],
   ])('fills %j with %j', (text, values, expected) => {
     expect(fillPlaceholders(text, values)).toBe(expected);
+  });
+});
+
+describe('plural variants', () => {
+  const real = new Localizer({ ar, en, tr }, 'en');
+  const inLanguage = (language: Language, key: string, count: number | string) => {
+    real.setCurrent(language);
+    // Callers isolate the number they show; the form is still chosen by its value.
+    return real.lookup(key, { count: typeof count === 'number' ? isolate(String(count)) : count });
+  };
+  const bare = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+
+  test.each([
+    ['en', 'driver.items_count', 1, '1 item'],
+    ['en', 'driver.items_count', 2, '2 items'],
+    ['en', 'driver.items_count', 0, '0 items'],
+    ['en', 'driver.items_count', 1.5, '1.5 items'],
+    ['en', 'driver.orders_count', 1, '1 order'],
+    ['en', 'driver.missing_distance', 1, '1 order has no distance yet (no pin on the map).'],
+    ['en', 'driver.missing_distance', 3, '3 orders have no distance yet (no pin on the map).'],
+    [
+      'en',
+      'driver.shifts_hint',
+      1,
+      'Book the shifts you want to work. You can drop one until 1 hour before it starts.',
+    ],
+    ['en', 'driver.minutes', 1, '1 min'],
+    ['tr', 'driver.items_count', 1, '1 ürün'],
+    ['tr', 'driver.items_count', 5, '5 ürün'],
+    ['ar', 'driver.orders_count', 1, 'الطلبات: 1'],
+    [
+      'ar',
+      'driver.shifts_hint',
+      5,
+      'احجز الورديات التي تريد العمل فيها. يمكنك إلغاء حجز الوردية حتى 5 ساعات قبل بدئها.',
+    ],
+    [
+      'ar',
+      'driver.shifts_hint',
+      12,
+      'احجز الورديات التي تريد العمل فيها. يمكنك إلغاء حجز الوردية حتى 12 ساعة قبل بدئها.',
+    ],
+  ] as const)('%s %s with count %j reads %j', (language, key, count, text) => {
+    expect(bare(inLanguage(language, key, count))).toBe(text);
+  });
+
+  test('a missing form falls back to _other, then the plain key, then English', () => {
+    const catalogs: Catalogs = {
+      en: {
+        common: {},
+        driver: {
+          bags_one: '{{count}} bag',
+          bags_other: '{{count}} bags',
+          only_en_one: 'one',
+          only_en_other: 'many',
+        },
+      },
+      ar: { common: {}, driver: { bags_other: 'أكياس: {{count}}', boxes: 'علب: {{count}}' } },
+      tr: { common: {}, driver: {} },
+    };
+    const localizer = new Localizer(catalogs, 'ar');
+    expect(localizer.lookup('driver.bags', { count: 2 })).toBe('أكياس: 2');
+    expect(localizer.lookup('driver.boxes', { count: 1 })).toBe('علب: 1');
+    // English forms follow the English rules, also when the text falls back to English.
+    expect(localizer.lookup('driver.only_en', { count: 1 })).toBe('one');
+    expect(localizer.lookup('driver.only_en', { count: 3 })).toBe('many');
+    // A count that is not a number takes the _other form.
+    localizer.setCurrent('en');
+    expect(localizer.lookup('driver.bags', { count: 'a few' })).toBe('a few bags');
+    expect(localizer.lookup('driver.bags', { count: null })).toBe(' bags');
+    expect(localizer.lookup('driver.bags')).toBe('driver.bags');
+  });
+
+  test('the built-in rules, used where the engine has no Intl.PluralRules, match the platform', () => {
+    const counts = [
+      ...Array.from({ length: 260 }, (_, i) => i - 30),
+      1000,
+      1001,
+      1002,
+      1003,
+      1011,
+      1100,
+      0.5,
+      1.5,
+      2.5,
+      3.5,
+      11.25,
+      -1,
+      -2,
+    ];
+    for (const language of ['ar', 'en', 'tr'] as const) {
+      const rules = new Intl.PluralRules(language);
+      const wrong = counts.filter((n) => builtInPluralCategory(language, n) !== rules.select(n));
+      expect({ language, wrong }).toEqual({ language, wrong: [] });
+    }
+  });
+
+  test('the lookup picks forms also without Intl.PluralRules', () => {
+    jest.isolateModules(() => {
+      const saved = Intl.PluralRules;
+      try {
+        // @ts-expect-error: as on an engine without it
+        delete Intl.PluralRules;
+        const { Localizer: Fresh } = require('./lookup') as typeof import('./lookup');
+        const localizer = new Fresh({ ar, en, tr }, 'en');
+        expect(localizer.lookup('driver.items_count', { count: 1 })).toBe('1 item');
+        localizer.setCurrent('ar');
+        expect(localizer.lookup('driver.shifts_hint', { count: 4 })).toContain('4 ساعات');
+      } finally {
+        Intl.PluralRules = saved;
+      }
+    });
   });
 });
 

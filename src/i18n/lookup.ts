@@ -53,6 +53,89 @@ export function fillPlaceholders(text: string, values?: LookupValues): string {
   });
 }
 
+// Plural variants of a counted text are keys with one of these endings ("items_count_one"), chosen
+// by the language's plural rules; a language that builds the sentence as a label and a number keeps
+// the plain key.
+const PLURAL_CATEGORIES: readonly Intl.LDMLPluralRule[] = [
+  'zero',
+  'one',
+  'two',
+  'few',
+  'many',
+  'other',
+];
+
+const pluralRules = new Map<Language, Intl.PluralRules | null>();
+
+/**
+ * The plural rules of the three languages, for engines without `Intl.PluralRules` (Hermes on the
+ * phone has none): the same categories the platform gives where it has them.
+ */
+export function builtInPluralCategory(language: Language, n: number): Intl.LDMLPluralRule {
+  const size = Math.abs(n);
+  if (language !== 'ar') return size === 1 ? 'one' : 'other';
+  if (!Number.isInteger(size)) return 'other';
+  if (size <= 2) return (['zero', 'one', 'two'] as const)[size];
+  const rest = size % 100;
+  if (rest >= 3 && rest <= 10) return 'few';
+  return rest >= 11 ? 'many' : 'other';
+}
+
+function platformRules(language: Language): Intl.PluralRules | null {
+  if (!pluralRules.has(language)) {
+    pluralRules.set(
+      language,
+      typeof Intl === 'object' && typeof Intl.PluralRules === 'function'
+        ? new Intl.PluralRules(language)
+        : null,
+    );
+  }
+  return pluralRules.get(language) ?? null;
+}
+
+/** The count as a number: callers pass it already wrapped in isolate marks. */
+function countOf(value: LookupValues[string]): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  const bare = value.replace(/[\u2066-\u2069\u200E\u200F]/g, '').trim();
+  return bare === '' ? NaN : Number(bare);
+}
+
+/** The plural category of the count in the language; "other" for a count that is not a number. */
+export function pluralCategory(
+  language: Language,
+  count: LookupValues[string],
+): Intl.LDMLPluralRule {
+  const n = countOf(count);
+  if (!Number.isFinite(n)) return 'other';
+  return platformRules(language)?.select(n) ?? builtInPluralCategory(language, n);
+}
+
+/** True when a key's last part is a plural ending, such as "_one" or "_other". */
+export function pluralVariantOf(
+  key: string,
+): { base: string; category: Intl.LDMLPluralRule } | null {
+  const cut = key.lastIndexOf('_');
+  const category = key.slice(cut + 1) as Intl.LDMLPluralRule;
+  return cut > 0 && PLURAL_CATEGORIES.includes(category)
+    ? { base: key.slice(0, cut), category }
+    : null;
+}
+
+/** With a count: the variant of its category, then "_other", then the plain key. */
+function textIn(
+  groups: TextGroups | undefined,
+  language: Language,
+  key: string,
+  values: LookupValues | undefined,
+): string | undefined {
+  if (!values || !Object.prototype.hasOwnProperty.call(values, 'count')) return textOf(groups, key);
+  const category = pluralCategory(language, values.count);
+  return (
+    textOf(groups, `${key}_${category}`) ?? textOf(groups, `${key}_other`) ?? textOf(groups, key)
+  );
+}
+
 export class Localizer {
   private current: Language;
   private readonly catalogs: Catalogs;
@@ -70,7 +153,8 @@ export class Localizer {
   /** Current language first, then English, then the key itself: never empty. */
   lookup: Lookup = (key, values) => {
     const text =
-      textOf(this.catalogs[this.current], key) ?? textOf(this.catalogs[FALLBACK_LANGUAGE], key);
+      textIn(this.catalogs[this.current], this.current, key, values) ??
+      textIn(this.catalogs[FALLBACK_LANGUAGE], FALLBACK_LANGUAGE, key, values);
     return text === undefined ? key : fillPlaceholders(text, values);
   };
 

@@ -52,7 +52,7 @@ export function placesText(shift: OpenShift, lookup: Lookup): string {
 /** The hint above the list: with the drop limit in hours when the server sets one. */
 export function shiftsHint(cancelBeforeHours: number | null | undefined, lookup: Lookup): string {
   return isSet(cancelBeforeHours)
-    ? lookup('driver.shifts_hint', { hours: isolate(String(cancelBeforeHours)) })
+    ? lookup('driver.shifts_hint', { count: isolate(String(cancelBeforeHours)) })
     : lookup('driver.shifts_hint_any');
 }
 

@@ -35,7 +35,8 @@ const en = {
     kitchen_preparing: 'Still being prepared',
     call: 'Call',
     directions: 'Directions on the map',
-    items_count: '{{count}} items',
+    items_count_one: '{{count}} item',
+    items_count_other: '{{count}} items',
     paid: 'Paid',
     collect: 'Collect from the customer',
     mark_picked_up: 'I picked up the order',
@@ -166,8 +167,10 @@ const en = {
       'You carry too much cash for another cash order. Hand cash to the cashier first.',
     shifts: 'Shifts',
     shifts_title: 'Shifts',
-    shifts_hint:
-      'Book the shifts you want to work. You can drop one until {{hours}} hours before it starts.',
+    shifts_hint_one:
+      'Book the shifts you want to work. You can drop one until {{count}} hour before it starts.',
+    shifts_hint_other:
+      'Book the shifts you want to work. You can drop one until {{count}} hours before it starts.',
     shifts_hint_any: 'Book the shifts you want to work. You can drop one until it starts.',
     shifts_empty: 'No shifts published for the next days.',
     shift_places: '{{booked}}/{{capacity}} taken',
@@ -202,14 +205,16 @@ const en = {
     period_last_month: 'Last month',
     period_previous: 'Previous period',
     period_next: 'Next period',
-    orders_count: '{{count}} orders',
+    orders_count_one: '{{count}} order',
+    orders_count_other: '{{count}} orders',
     hours_minutes: '{{hours}}h {{minutes}}m',
     part_salary: 'Salary',
     part_hourly: 'Hours worked',
     part_per_order: 'Per order',
     part_percent: 'Percent of orders',
     part_distance: 'Distance',
-    missing_distance: '{{count}} orders have no distance yet (no pin on the map).',
+    missing_distance_one: '{{count}} order has no distance yet (no pin on the map).',
+    missing_distance_other: '{{count}} orders have no distance yet (no pin on the map).',
     your_plan: 'Your pay plan: {{name}}',
     no_plan: 'No pay plan yet',
     no_plan_hint: 'The restaurant has not set your pay plan. Your orders still show here.',
@@ -245,10 +250,17 @@ const en = {
   },
 };
 
-/** One language's texts: the same groups and keys as the English catalog. */
-export type TextCatalog = {
-  readonly [G in keyof typeof en]: { readonly [K in keyof (typeof en)[G]]: string };
+type PluralEnding = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
+/** Keys that English writes in plural variants ("items_count" of "items_count_one"). */
+type Counted<T> = { [K in keyof T]: K extends `${infer B}_one` ? B : never }[keyof T];
+type Variants<T> = `${Counted<T>}_${PluralEnding}`;
+/** Every text of the group; a counted text as its plain key or as variants of its own language. */
+type Group<T> = { readonly [K in Exclude<keyof T, Variants<T>>]: string } & {
+  readonly [K in Counted<T> | Variants<T>]?: string;
 };
+
+/** One language's texts: the same groups and keys as the English catalog (plural variants aside). */
+export type TextCatalog = { readonly [G in keyof typeof en]: Group<(typeof en)[G]> };
 
 const catalog: TextCatalog = en;
 

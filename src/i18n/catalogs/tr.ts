@@ -169,7 +169,7 @@ const tr: TextCatalog = {
     shifts: 'Vardiyalar',
     shifts_title: 'Vardiyalar',
     shifts_hint:
-      'Çalışmak istediğiniz vardiyaları alın. Bir vardiyayı başlamasına {{hours}} saat kalana kadar bırakabilirsiniz.',
+      'Çalışmak istediğiniz vardiyaları alın. Bir vardiyayı başlamasına {{count}} saat kalana kadar bırakabilirsiniz.',
     shifts_hint_any:
       'Çalışmak istediğiniz vardiyaları alın. Bir vardiyayı başlayana kadar bırakabilirsiniz.',
     shifts_empty: 'Önümüzdeki günler için yayınlanmış vardiya yok.',

@@ -114,26 +114,26 @@ describe('opening', () => {
     show();
     await answer();
     const total = within(await screen.findByTestId('earnings-total'));
-    expect(total.getByText('₺ 4,325.75')).toBeTruthy();
+    expect(total.getByText('₺\u00A04,325.75')).toBeTruthy();
     expect(total.getByText('Paid')).toBeTruthy();
     expect(total.getByText('\u206838\u2069 orders')).toBeTruthy();
     expect(total.getByText('\u2068211.4 km\u2069')).toBeTruthy();
     expect(total.getByText('\u206838\u2069h \u206830\u2069m')).toBeTruthy();
     // Salary is 0 in the sample, so it gets no row.
     expect(screen.queryByTestId('earnings-part-salary')).toBeNull();
-    expect(within(screen.getByTestId('earnings-part-hourly')).getByText('₺ 2,310.00')).toBeTruthy();
+    expect(within(screen.getByTestId('earnings-part-hourly')).getByText('₺\u00A02,310.00')).toBeTruthy();
     expect(total.getByText(/^\u20682\u2069 orders have no distance yet/)).toBeTruthy();
 
     const plan = within(screen.getByTestId('earnings-plan'));
     expect(plan.getByText('Your pay plan: \u2068City riders\u2069')).toBeTruthy();
     expect(plan.getByText('Settled every week (Monday to Sunday)')).toBeTruthy();
-    expect(plan.getByText('• \u2068₺ 60.00\u2069 per hour worked')).toBeTruthy();
-    expect(plan.getByText('• \u20683\u2069 km and more: \u2068₺ 18.00\u2069')).toBeTruthy();
+    expect(plan.getByText('• \u2068₺\u00A060.00\u2069 per hour worked')).toBeTruthy();
+    expect(plan.getByText('• \u20683\u2069 km and more: \u2068₺\u00A018.00\u2069')).toBeTruthy();
 
     const first = within(screen.getByTestId('earnings-order-DO-0031'));
     expect(first.getByText('\u2068#1031\u2069 \u2068Leyla Aydın\u2069')).toBeTruthy();
     expect(first.getByText('03-08 21:14 · \u2068≈ 4.2 km\u2069')).toBeTruthy();
-    expect(first.getByText('₺ 48.60')).toBeTruthy();
+    expect(first.getByText('₺\u00A048.60')).toBeTruthy();
     const second = within(screen.getByTestId('earnings-order-DO-0030'));
     expect(second.getByText('\u2068DO-0030\u2069')).toBeTruthy();
     expect(second.getByText('03-08 20:02 · \u2068distance unknown\u2069')).toBeTruthy();

@@ -80,9 +80,12 @@ function twoDecimals(magnitude: number): { whole: string; cents: string } {
   return { whole: intPart, cents: kept.slice(-2) };
 }
 
+export const NO_BREAK_SPACE = '\u00A0';
+
 /**
- * US style with two decimals ("1,234.50"), after the symbol and one space when there is one.
- * A value that is not a finite number is shown as it came.
+ * US style with two decimals ("1,234.50"), after the symbol and a no-break space when there is one,
+ * so that a narrow line never leaves the symbol alone at its end. A value that is not a finite number
+ * is shown as it came.
  */
 export function formatMoney(
   amount: number | string | null | undefined,
@@ -100,7 +103,7 @@ export function formatMoney(
     text = withoutBidiControls(String(amount));
   }
   const sign = typeof symbol === 'string' ? withoutBidiControls(symbol) : '';
-  return sign !== '' ? `${sign} ${text}` : text;
+  return sign !== '' ? `${sign}${NO_BREAK_SPACE}${text}` : text;
 }
 
 const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;

@@ -61,7 +61,7 @@ describe('DeliverSheet', () => {
     render(<DeliverSheet {...props({ photoRequired: true })} />);
     expect(screen.getByText(`Hand over ${isolate('#1042')}`)).toBeOnTheScreen();
     expect(screen.getByText('Collect from the customer')).toBeOnTheScreen();
-    expect(screen.getByText('TL 245.50')).toBeOnTheScreen();
+    expect(screen.getByText('TL\u00A0245.50')).toBeOnTheScreen();
     expect(codeField()).toHaveProp('placeholder', '• • • •');
     expect(screen.getByText('Required by the restaurant')).toBeOnTheScreen();
     expect(screen.queryByTestId('deliver-sheet-close')).toBeNull();

@@ -264,7 +264,7 @@ describe('OrderCard items and money', () => {
     expect(screen.getByTestId('order-items')).toHaveTextContent(
       `${isolate('2 × Lahmacun')}, ${isolate('1 × Ayran')}`,
     );
-    expect(screen.getByText('TL 245.50')).toBeOnTheScreen();
+    expect(screen.getByText('TL\u00A0245.50')).toBeOnTheScreen();
     expect(screen.getByText('Collect from the customer')).toBeOnTheScreen();
     expect(screen.getByTestId('order-cash-icon')).toBeOnTheScreen();
     expect(screen.getByText('Floor 3, door 7')).toBeOnTheScreen();

@@ -78,17 +78,17 @@ describe('the cash row', () => {
   test.each<[string, DriverHome['cash'], string | null, boolean]>([
     ['no cash', undefined, null, false],
     ['nothing carried, no limit', { amount: 0, limit: 0 }, null, false],
-    ['no limit', { amount: 120, limit: 0 }, 'Cash with you: \u2068₺ 120.00\u2069', false],
+    ['no limit', { amount: 120, limit: 0 }, 'Cash with you: \u2068₺\u00A0120.00\u2069', false],
     [
       'at the limit',
       { amount: 500, limit: 500 },
-      'Cash with you: \u2068₺ 500.00\u2069 of \u2068₺ 500.00\u2069',
+      'Cash with you: \u2068₺\u00A0500.00\u2069 of \u2068₺\u00A0500.00\u2069',
       true,
     ],
     [
       'nothing carried yet, with a limit',
       { amount: 0, limit: 300 },
-      'Cash with you: \u2068₺ 0.00\u2069 of \u2068₺ 300.00\u2069',
+      'Cash with you: \u2068₺\u00A00.00\u2069 of \u2068₺\u00A0300.00\u2069',
       false,
     ],
   ])('%s', async (_case, cash, text, over) => {

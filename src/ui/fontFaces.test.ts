@@ -77,7 +77,8 @@ function missing(catalog: typeof en): string[] {
         const lacks = [...new Set(shown)].filter(
           (char) => !NOT_DRAWN.test(char) && !face.codes.has(char.codePointAt(0) ?? 0),
         );
-        if (lacks.length > 0) found.push(`${face.name} lacks ${lacks.join(' ')} of ${group}.${key}`);
+        if (lacks.length > 0)
+          found.push(`${face.name} lacks ${lacks.join(' ')} of ${group}.${key}`);
       }
     }
   }
@@ -96,6 +97,13 @@ test('the Latin faces hold all of Turkish; Arabic texts get the Arabic faces', (
   for (const face of LATIN_FACES) {
     const lacks = [...'ğĞşŞİıçÇöÖüÜâ₺…–—'].filter((char) => !face.codes.has(char.codePointAt(0)!));
     expect(lacks).toEqual([]);
+  }
+  // Amounts sit in texts of both families: the symbol, the no-break space after it, the digits.
+  for (const face of [...LATIN_FACES, ...ARABIC_FACES]) {
+    const lacks = [...'₺$€\u00A00123456789,.'].filter(
+      (char) => !face.codes.has(char.codePointAt(0)!),
+    );
+    expect({ face: face.name, lacks }).toEqual({ face: face.name, lacks: [] });
   }
   expect(hasArabic('Ayşe Yılmaz')).toBe(false);
   expect(hasArabic('الطلبات: 3')).toBe(true);

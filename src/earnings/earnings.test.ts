@@ -106,16 +106,16 @@ describe('planLines', () => {
       'every rate, in order',
       plan({ monthly_salary: 9000, hourly_rate: 60, per_order_amount: 30, order_percent: 2.5 }),
       [
-        'Salary ‹TL\u00A09000.00› a month',
-        '‹TL\u00A060.00› per hour worked',
-        '‹TL\u00A030.00› per delivered order',
+        'Salary ‹TL 9000.00› a month',
+        '‹TL 60.00› per hour worked',
+        '‹TL 30.00› per delivered order',
         '‹2.5›% of each order',
       ],
     ],
     [
       'rates of 0 or none are no part of the plan',
       plan({ monthly_salary: 0, hourly_rate: null, per_order_amount: 12.5 }),
-      ['‹TL\u00A012.50› per delivered order'],
+      ['‹TL 12.50› per delivered order'],
     ],
     [
       'a closed band and an open one',
@@ -127,9 +127,9 @@ describe('planLines', () => {
         ],
       }),
       [
-        '‹0›–‹5› km on the road: ‹TL\u00A010.00›',
-        '‹5› km and more: ‹TL\u00A018.00›',
-        '‹8› km and more: ‹TL\u00A025.00›',
+        '‹0›–‹5› km on the road: ‹TL 10.00›',
+        '‹5› km and more: ‹TL 18.00›',
+        '‹8› km and more: ‹TL 25.00›',
       ],
     ],
     ['nothing set', plan({}), []],

@@ -36,7 +36,10 @@ async function main(): Promise<void> {
     for (const weight of WEIGHTS) {
       const name = `${family}_${weight}`;
       const source = require.resolve(`${pkg}/${weight}/${name}.ttf`);
-      const font = await subsetFont(readFileSync(source), text, { targetFormat: 'truetype', noHinting: true });
+      const font = await subsetFont(readFileSync(source), text, {
+        targetFormat: 'truetype',
+        noHinting: true,
+      });
       writeFileSync(path.join(OUT, `${name}.ttf`), font);
       total += font.length;
       console.log(`${name}: ${font.length} bytes`);

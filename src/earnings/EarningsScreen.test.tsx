@@ -121,7 +121,9 @@ describe('opening', () => {
     expect(total.getByText('\u206838\u2069h \u206830\u2069m')).toBeTruthy();
     // Salary is 0 in the sample, so it gets no row.
     expect(screen.queryByTestId('earnings-part-salary')).toBeNull();
-    expect(within(screen.getByTestId('earnings-part-hourly')).getByText('₺\u00A02,310.00')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('earnings-part-hourly')).getByText('₺\u00A02,310.00'),
+    ).toBeTruthy();
     expect(total.getByText(/^\u20682\u2069 orders have no distance yet/)).toBeTruthy();
 
     const plan = within(screen.getByTestId('earnings-plan'));

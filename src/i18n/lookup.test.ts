@@ -160,20 +160,15 @@ describe('plural variants', () => {
   });
 
   test('the lookup picks forms also without Intl.PluralRules', () => {
-    jest.isolateModules(() => {
-      const saved = Intl.PluralRules;
-      try {
-        // @ts-expect-error: as on an engine without it
-        delete Intl.PluralRules;
-        const { Localizer: Fresh } = require('./lookup') as typeof import('./lookup');
-        const localizer = new Fresh({ ar, en, tr }, 'en');
-        expect(localizer.lookup('driver.items_count', { count: 1 })).toBe('1 item');
-        localizer.setCurrent('ar');
-        expect(localizer.lookup('driver.shifts_hint', { count: 4 })).toContain('4 ساعات');
-      } finally {
-        Intl.PluralRules = saved;
-      }
-    });
+    const saved = Object.getOwnPropertyDescriptor(Intl, 'PluralRules')!;
+    // As on the phone's engine, which has none.
+    Reflect.deleteProperty(Intl, 'PluralRules');
+    try {
+      expect(inLanguage('en', 'driver.items_count', 1)).toBe('\u20681\u2069 item');
+      expect(bare(inLanguage('ar', 'driver.shifts_hint', 4))).toContain('4 ساعات');
+    } finally {
+      Object.defineProperty(Intl, 'PluralRules', saved);
+    }
   });
 });
 

@@ -65,7 +65,7 @@ const PLURAL_CATEGORIES: readonly Intl.LDMLPluralRule[] = [
   'other',
 ];
 
-const pluralRules = new Map<Language, Intl.PluralRules | null>();
+const pluralRules = new Map<Language, Intl.PluralRules>();
 
 /**
  * The plural rules of the three languages, for engines without `Intl.PluralRules` (Hermes on the
@@ -82,15 +82,13 @@ export function builtInPluralCategory(language: Language, n: number): Intl.LDMLP
 }
 
 function platformRules(language: Language): Intl.PluralRules | null {
-  if (!pluralRules.has(language)) {
-    pluralRules.set(
-      language,
-      typeof Intl === 'object' && typeof Intl.PluralRules === 'function'
-        ? new Intl.PluralRules(language)
-        : null,
-    );
+  if (typeof Intl !== 'object' || typeof Intl.PluralRules !== 'function') return null;
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
   }
-  return pluralRules.get(language) ?? null;
+  return rules;
 }
 
 /** The count as a number: callers pass it already wrapped in isolate marks. */

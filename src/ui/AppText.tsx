@@ -18,7 +18,8 @@ export function shownText(children: ReactNode): string {
   let text = '';
   Children.forEach(children, (child) => {
     if (typeof child === 'string' || typeof child === 'number') text += String(child);
-    else if (isValidElement<{ children?: ReactNode }>(child)) text += shownText(child.props.children);
+    else if (isValidElement<{ children?: ReactNode }>(child))
+      text += shownText(child.props.children);
   });
   return text;
 }

@@ -1,0 +1,107 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { control, waitUntil } from './app';
+import { launchBrowser } from './browser';
+import { assignOrder, card, openWorkScreen, textOf } from './workday';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const TURKISH_NAME = 'Ayşe Güneş İnanoğlu';
+const ARABIC_NAME = 'سارة الحربي';
+
+/**
+ * The face each drawn text inside the element asks for, with the characters that face lacks: a
+ * character the face has measures the same whatever fallback stands behind it.
+ */
+// Kept as source text: the test's compiler would otherwise rewrite the async function with helpers
+// that the page does not have.
+const FACES_IN_PAGE = `async (testId) => {
+  const root = document.querySelector('[data-testid="' + testId + '"]');
+  await document.fonts.ready;
+  const measure = document.createElement('canvas').getContext('2d');
+  const width = (char, font) => {
+    measure.font = font;
+    return measure.measureText(char).width;
+  };
+  const drawn = [];
+  for (const node of root.querySelectorAll('div')) {
+    const own = [...node.childNodes]
+      .filter((child) => child.nodeType === Node.TEXT_NODE)
+      .map((child) => child.textContent || '')
+      .join('')
+      .replace(/[\\u2066-\\u2069\\s]/g, '');
+    if (own === '') continue;
+    const family = getComputedStyle(node).fontFamily.split(',')[0].replace(/"/g, '').trim();
+    await document.fonts.load('40px "' + family + '"', own);
+    const lacks = [...new Set(own)]
+      .filter((char) => width(char, '40px "' + family + '", monospace') !== width(char, '40px "' + family + '", serif'))
+      .join('');
+    drawn.push({ text: own, family, lacks });
+  }
+  return drawn;
+}`;
+
+function facesOf(
+  page: Page,
+  testId: string,
+): Promise<{ text: string; family: string; lacks: string }[]> {
+  return page.evaluate(`(${FACES_IN_PAGE})(${JSON.stringify(testId)})`);
+}
+
+async function switchTo(code: string, greeting: string) {
+  await page.getByTestId('settings-button').click();
+  await page.getByTestId(`language-${code}`).click();
+  await page.getByTestId('back-button').click();
+  await page.getByTestId('home-header').waitFor();
+  await waitUntil(async () => (await textOf(page, 'home-greeting')).startsWith(greeting));
+}
+
+test.each([
+  ['tr', 'Merhaba'],
+  ['ar', 'مرحبًا'],
+])(
+  'in %s, Turkish and Arabic names and every text are drawn in the app faces',
+  async (code, greeting) => {
+    await control('reset', {});
+    ({ context, page } = await openWorkScreen(browser, {
+      contextOptions: { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 },
+    }));
+    await switchTo(code, greeting);
+    const turkish = await assignOrder({ customer_name: TURKISH_NAME, total: 1500 });
+    const arabic = await assignOrder({ customer_name: ARABIC_NAME });
+    await card(page, turkish).waitFor();
+    await card(page, arabic).waitFor();
+    await page.getByTestId('toast').first().waitFor({ state: 'detached' });
+    await page.screenshot({ path: `e2e/output/faces-${code}.png` });
+
+    const drawn = [
+      ...(await facesOf(page, `order-card-${turkish.name}`)),
+      ...(await facesOf(page, `order-card-${arabic.name}`)),
+      ...(await facesOf(page, 'home-header')),
+    ];
+    const named = (name: string) =>
+      drawn.find((text) => text.text.includes(name.replace(/\s/g, '')));
+    const wrong = drawn.filter(
+      (text) =>
+        text.family !== 'app-icons' &&
+        (!/^IBMPlexSans(Arabic)?_/.test(text.family) || text.lacks !== ''),
+    );
+    expect(wrong).toEqual([]);
+    expect(named(TURKISH_NAME)?.family).toMatch(/^IBMPlexSans_/);
+    expect(named(ARABIC_NAME)?.family).toMatch(/^IBMPlexSansArabic_/);
+  },
+);

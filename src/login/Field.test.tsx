@@ -15,6 +15,6 @@ test.each([
   ['', 'IBMPlexSans_500Medium'],
   ['مطعم.example', 'IBMPlexSansArabic_500Medium'],
 ])('the field holding %j is drawn in %s', (value, face) => {
-  render(<Field testID="field" label="Server" icon="web" value={value} />);
+  render(<Field testID="field" label="Server" icon="phone" value={value} />);
   expect(StyleSheet.flatten(screen.getByTestId('field').props.style).fontFamily).toBe(face);
 });

@@ -73,6 +73,7 @@ async function switchTo(code: string, greeting: string) {
 test.each([
   ['tr', 'Merhaba'],
   ['ar', 'مرحبًا'],
+  ['en', 'Hello'],
 ])(
   'in %s, Turkish and Arabic names and every text are drawn in the app faces',
   async (code, greeting) => {

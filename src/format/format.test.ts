@@ -175,11 +175,11 @@ describe('server values shown as numbers carry no bidi controls', () => {
   });
 
   test.each<[number | string, string, string]>([
-    [180, `${RLO}\u20ba`, '\u20ba 180.00'],
-    [180, `\u20ba${PDF}${RLM}`, '\u20ba 180.00'],
+    [180, `${RLO}\u20ba`, '\u20ba\u00A0180.00'],
+    [180, `\u20ba${PDF}${RLM}`, '\u20ba\u00A0180.00'],
     [180, `${RLO}${PDF}`, '180.00'],
-    [`${RLO}180.00`, 'TL', 'TL 180.00'],
-    [1234.5, `${FSI}$${PDI}${PDI}`, '$ 1,234.50'],
+    [`${RLO}180.00`, 'TL', 'TL\u00A0180.00'],
+    [1234.5, `${FSI}$${PDI}${PDI}`, '$\u00A01,234.50'],
   ])('formatMoney of %p with symbol %p gives %p', (amount, symbol, text) => {
     expect(formatMoney(amount, symbol)).toBe(text);
   });

@@ -56,6 +56,16 @@ export class ApiError extends Error {
   get isForbidden(): boolean {
     return this.status === 403;
   }
+
+  /** The server answered with success, but with nothing the app can read: it was reached. */
+  get isUnreadable(): boolean {
+    return this.status >= 200 && this.status < 300;
+  }
+}
+
+/** Whether a failed call did reach the server, which answered with nothing the app can read. */
+export function isUnreadableReply(error: unknown): boolean {
+  return error instanceof ApiError && error.isUnreadable;
 }
 
 /** A JSON object (not null, not a list). */

@@ -95,17 +95,6 @@ describe('required members', () => {
       'state',
       'options',
       'server_time',
-      'active.0.name',
-      'active.0.status',
-      'active.0.customer_name',
-      'active.0.phone',
-      'active.0.address',
-      'active.0.items',
-      'active.0.items.0.qty',
-      'active.0.items.0.item_name',
-      'active.0.total',
-      'delivered.0.name',
-      'delivered.0.customer_name',
       'state.status',
       'state.requests',
       'state.requests.0.name',
@@ -160,11 +149,6 @@ describe('required members', () => {
     ['DriverHome', 'state.status', 'Sleeping'],
     ['DriverHome', 'state.status', 'available'],
     ['DriverHome', 'active', {}],
-    ['DriverHome', 'active.0.total', '245.50'],
-    ['DriverHome', 'active.0.items.0.qty', '2'],
-    ['DriverHome', 'active.0.latitude', '38.4'],
-    ['DriverHome', 'active.0.assigned_at', 1710000000],
-    ['DriverHome', 'active.0.order_number', { n: 1 }],
     ['DriverHome', 'options.break_minutes', ['10']],
     ['DriverHome', 'options.failed_reasons', 'Other'],
     ['DriverHome', 'cash', 500],
@@ -177,6 +161,93 @@ describe('required members', () => {
     ['EarningsReply', 'orders.0.km', Number.NaN],
   ])('a %s whose %s is %j is refused', (kind, path, value) => {
     expect(refusal(byName[kind].read, changed(kind, path, value))).toBeInstanceOf(ApiError);
+  });
+});
+
+describe('the order lists of the home record, entry by entry', () => {
+  const names = (list: { name: string }[]) => list.map((entry) => entry.name);
+
+  // Each case spoils one entry; the record still reads, without that order, and says one is hidden.
+  test.each<[string, unknown]>([
+    ...[
+      'name',
+      'status',
+      'customer_name',
+      'phone',
+      'address',
+      'items',
+      'items.0.qty',
+      'items.0.item_name',
+      'total',
+    ].flatMap((member): [string, unknown][] => [
+      [`active.0.${member}`, undefined],
+      [`active.0.${member}`, null],
+    ]),
+    ['active.0.total', '245.50'],
+    ['active.0.items.0.qty', '2'],
+    ['active.0.latitude', '38.4'],
+    ['active.0.assigned_at', 1710000000],
+    ['active.0.order_number', { n: 1 }],
+    ['active.0.total', Number.POSITIVE_INFINITY],
+    ['active.0', 'DO-0042'],
+    ['delivered.0.name', undefined],
+    ['delivered.0.customer_name', null],
+    ['delivered.0.delivered_at', 1710000000],
+  ])('an entry whose %s is %j is left out and counted', (path, value) => {
+    const home = readDriverHome(changed('DriverHome', path, value));
+    const sample = sampleDriverHome();
+    const list = path.startsWith('active') ? 'active' : 'delivered';
+    expect(names(home[list])).toEqual(names(sample[list]).slice(1));
+    const other = list === 'active' ? 'delivered' : 'active';
+    expect(home[other]).toEqual(sample[other]);
+    expect(home.unreadableOrders).toBe(1);
+    expect(home.state).toEqual(sample.state);
+  });
+
+  test('repeated names: the first good entry of each name, the rest dropped without a count', () => {
+    const sample = sampleDriverHome();
+    const [first, second] = sample.active;
+    const home = readDriverHome({
+      ...sample,
+      active: [
+        first,
+        { ...second, customer_name: 7 },
+        second,
+        { ...first, customer_name: 'Somebody else' },
+        { ...second, total: 'x' },
+      ],
+      delivered: [...sample.delivered, { ...sample.delivered[0], customer_name: 'Again' }],
+    });
+    expect(home.active).toEqual([first, second]);
+    expect(home.delivered).toEqual(sample.delivered);
+    expect(home.unreadableOrders).toBe(0);
+  });
+
+  test('failed entries count once per name; one without a name counts alone', () => {
+    const sample = sampleDriverHome();
+    const bad = { ...sample.active[0], name: 'DO-0099', total: null };
+    const home = readDriverHome({
+      ...sample,
+      active: [bad, ...sample.active, bad, 12, { name: 5 }],
+    });
+    expect(names(home.active)).toEqual(names(sample.active));
+    expect(home.unreadableOrders).toBe(3);
+  });
+
+  test("the count is the reader's own: one sent by the server is replaced", () => {
+    const home = readDriverHome({ ...sampleDriverHome(), unreadableOrders: 'many' });
+    expect(home.unreadableOrders).toBe(0);
+  });
+
+  test('the record itself stays strict: lists that are not lists are refused', () => {
+    for (const path of ['active', 'delivered']) {
+      for (const value of [{}, 'DO-0042', null]) {
+        expect(refusal(readDriverHome, changed('DriverHome', path, value))).toMatchObject({
+          status: 200,
+          isUnreadable: true,
+        });
+      }
+    }
   });
 });
 

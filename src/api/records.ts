@@ -1,5 +1,6 @@
 // The records the server replies with, under the server's own field names, and their readers.
-// A reader checks a reply and hands back the very object the server sent; it never copies or fills it.
+// A reader checks a reply and hands back the very object the server sent; it never fills it. The one
+// exception is the home record's order lists, which are read entry by entry (see `readDriverHome`).
 import { ApiError, isObject } from './client';
 
 /** The status of a reply that came (Frappe answers 200) but holds no record the app can use. */
@@ -124,6 +125,11 @@ export interface DriverHome {
   currency_symbol?: string | null;
   server_time: FrappeDatetime;
   site_name?: string | null;
+  /**
+   * Never the server's: set by `readDriverHome` when it left entries of `active` or `delivered` out
+   * because they failed their check; how many orders that hides from the driver.
+   */
+  unreadableOrders?: number;
 }
 
 export interface LocationReply {
@@ -310,10 +316,13 @@ const cashInfo = record({ amount: num, limit: whenSet(num) });
 
 const nextShift = record({ starts_at: text, ends_at: text });
 
+const isList: Check = (v) => Array.isArray(v);
+
+// The lists are only required to be lists here: their entries are read one by one below.
 const driverHome = record({
   driver: record({ driver_name: text, branch: text }),
-  active: listOf(homeOrder),
-  delivered: listOf(deliveredOrder),
+  active: isList,
+  delivered: isList,
   state: driverState,
   options: homeOptions,
   cash: optional(cashInfo),
@@ -392,8 +401,64 @@ function reader<T>(check: Check): (value: unknown) => T {
   };
 }
 
+/**
+ * The entries that pass their check, the first of each `name` only, and how many orders the rest
+ * hide. A failed entry whose name a kept one carries hides nothing; failed entries of one name hide
+ * one order.
+ */
+function readOrderEntries(
+  list: readonly unknown[],
+  check: (value: unknown) => boolean,
+): { kept: unknown[]; hidden: number } {
+  const passed = list.map(check);
+  const kept: unknown[] = [];
+  const names = new Set<unknown>();
+  list.forEach((entry, index) => {
+    if (!passed[index]) return;
+    const name = (entry as { name: string }).name;
+    if (names.has(name)) return;
+    names.add(name);
+    kept.push(entry);
+  });
+  let hidden = 0;
+  list.forEach((entry, index) => {
+    if (passed[index]) return;
+    const name = isObject(entry) && typeof entry.name === 'string' ? entry.name : undefined;
+    if (name === undefined) hidden += 1;
+    else if (!names.has(name)) {
+      names.add(name);
+      hidden += 1;
+    }
+  });
+  return { kept, hidden };
+}
+
+const UNREADABLE_ORDERS = 'unreadableOrders';
+
+/**
+ * One odd order must not hide the others, and a name listed twice must not leave a second card that
+ * keeps another order's buttons: `active` and `delivered` keep the first good entry of each name.
+ * The record itself stays as strict as every other reply.
+ */
+export function readDriverHome(value: unknown): DriverHome {
+  if (!driverHome(value)) throw new ApiError(UNUSABLE_REPLY_STATUS);
+  const home = value as Record<string, unknown> & { active: unknown[]; delivered: unknown[] };
+  const active = readOrderEntries(home.active, homeOrder);
+  const delivered = readOrderEntries(home.delivered, deliveredOrder);
+  const whole =
+    active.kept.length === home.active.length &&
+    delivered.kept.length === home.delivered.length &&
+    !(UNREADABLE_ORDERS in home);
+  if (whole) return value as DriverHome;
+  return {
+    ...home,
+    active: active.kept,
+    delivered: delivered.kept,
+    [UNREADABLE_ORDERS]: active.hidden + delivered.hidden,
+  } as unknown as DriverHome;
+}
+
 export const readLoginReply = reader<LoginReply>(loginReply);
-export const readDriverHome = reader<DriverHome>(driverHome);
 export const readLocationReply = reader<LocationReply>(locationReply);
 export const readOpenShiftsReply = reader<OpenShiftsReply>(openShiftsReply);
 export const readEarningsReply = reader<EarningsReply>(earningsReply);

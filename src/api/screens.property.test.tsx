@@ -94,8 +94,8 @@ const cases: Case[] = [
       screen.getByTestId('home-list');
       for (const order of home.active) screen.getAllByTestId(`order-card-${order.name}`);
     },
-    // No record at all for want of a readable one: the feed's connection note.
-    refused: () => void screen.getByTestId('home-offline'),
+    // No record at all for want of a readable one: the note that the reply could not be read.
+    refused: () => void screen.getByTestId('home-unreadable'),
   },
   {
     name: 'shifts',
@@ -106,7 +106,7 @@ const cases: Case[] = [
     drawn: (reply: OpenShiftsReply) => {
       expect(screen.queryAllByTestId(/^shift-card-/)).toHaveLength(reply.shifts.length);
     },
-    refused: () => void screen.getByTestId('shifts-empty'),
+    refused: () => void screen.getByTestId('shifts-unreadable'),
   },
   {
     name: 'earnings',

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { ApiError } from '@/api/client';
 import { sampleEarningsReply } from '@/api/fixtures/records';
 import type { EarningsReply } from '@/api/records';
+import en from '@/i18n/catalogs/en';
 import { setLanguage } from '@/i18n/localizer';
 import type { Auth } from '@/session/auth';
 import type { StoredSession } from '@/session/store';
@@ -172,6 +173,16 @@ describe('a failed fetch', () => {
     expect(mockCalls.map((call) => call.offset)).toEqual([0]);
     await answer();
     expect(await screen.findByTestId('earnings-total')).toBeTruthy();
+  });
+
+  test.each([
+    ['a reply that came but cannot be read', new ApiError(200), en.driver.reply_unreadable],
+    ['no answer', new ApiError(0), en.driver.load_failed],
+  ])('%s: the note says so', async (_name, error, text) => {
+    show();
+    await fail(error);
+    expect(await screen.findByTestId('earnings-error')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   test('a failed pull-to-refresh leaves the shown record in place', async () => {

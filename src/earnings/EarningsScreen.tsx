@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isUnreadableReply } from '@/api/client';
 import { getMyEarnings } from '@/api/driver';
 import type { EarningsReply } from '@/api/records';
 import { isRtl, useLocalizer } from '@/i18n/localizer';
@@ -89,8 +90,14 @@ export function EarningsScreen() {
       </ScrollView>
     );
   } else if (session && query.isError) {
+    // A reply that came but could not be read is no matter of the connection.
+    const unreadable = isUnreadableReply(query.error);
     body = (
-      <ScreenNote testID="earnings-error" icon="wifi-off" hint={lookup('driver.load_failed')}>
+      <ScreenNote
+        testID="earnings-error"
+        icon={unreadable ? 'alert-circle' : 'wifi-off'}
+        hint={lookup(unreadable ? 'driver.reply_unreadable' : 'driver.load_failed')}
+      >
         <Button
           testID="earnings-retry"
           variant="outline"

@@ -22,6 +22,8 @@ export interface HomeHeaderProps {
   location: LocationState;
   /** The home record could not be refreshed for want of a connection. */
   offline: boolean;
+  /** The server answered the last refresh, but with a record the app cannot read. */
+  unreadable?: boolean;
   /** A refresh that the driver started is running. */
   refreshing: boolean;
   onRefresh: () => void;
@@ -88,6 +90,7 @@ function HomeHeaderView({
   home,
   location,
   offline,
+  unreadable = false,
   refreshing,
   onRefresh,
   onSettings,
@@ -187,6 +190,15 @@ function HomeHeaderView({
           <Icon name="wifi-off" size={18} color={colors.warning} />
           <AppText weight="semibold" size={13} color={colors.warning} style={{ flexShrink: 1 }}>
             {lookup('driver.connection_lost')}
+          </AppText>
+        </Row>
+      ) : null}
+
+      {unreadable ? (
+        <Row testID="reply-unreadable" gap={space.sm}>
+          <Icon name="alert-circle" size={18} color={colors.warning} />
+          <AppText weight="semibold" size={13} color={colors.warning} style={{ flexShrink: 1 }}>
+            {lookup('driver.reply_unreadable')}
           </AppText>
         </Row>
       ) : null}

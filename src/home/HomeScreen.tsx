@@ -9,6 +9,7 @@ import { useOrderActions } from '@/actions/orderActions';
 import { RunGuard } from '@/actions/run';
 import { useStatusActions } from '@/actions/statusActions';
 import type { DriverHome, DriverRequest, HomeOrder } from '@/api/records';
+import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { useDriverHome } from '@/live/homeFeed';
 import { useBreakReminder, useRequestUpdates } from '@/live/requests';
@@ -16,6 +17,7 @@ import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { usePreferences } from '@/preferences/preferences';
 import { useAuth } from '@/session/auth';
+import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
@@ -154,6 +156,7 @@ export function HomeScreen() {
   const sheet = sheets.sheet;
   // Said as soon as one fetch has failed, not only once the cache has given up retrying.
   const offline = feed.fetchFailing;
+  const unreadable = feed.problem === 'unreadable';
   const work = useMemo(
     () =>
       home === null ? null : (
@@ -165,6 +168,7 @@ export function HomeScreen() {
             home={home}
             location={location}
             offline={offline}
+            unreadable={unreadable}
             refreshing={refreshing}
             onRefresh={screen.onRefresh}
             onSettings={screen.onSettings}
@@ -205,6 +209,7 @@ export function HomeScreen() {
                 {...card}
               />
             ))}
+            <UnreadableOrders count={home.unreadableOrders ?? 0} />
             <DeliveredList orders={home.delivered} />
           </ScrollView>
 
@@ -243,6 +248,7 @@ export function HomeScreen() {
       location,
       batteryOptimized,
       offline,
+      unreadable,
       refreshing,
       screen,
       chip,
@@ -283,8 +289,14 @@ export function HomeScreen() {
     );
   }
   if (work === null) {
+    // The server did answer an unreadable reply: "could not reach" would send the driver to check
+    // the phone's connection for nothing.
     return (
-      <ScreenNote testID="home-offline" icon="wifi-off" title={lookup('driver.offline_title')}>
+      <ScreenNote
+        testID={unreadable ? 'home-unreadable' : 'home-offline'}
+        icon={unreadable ? 'alert-circle' : 'wifi-off'}
+        title={lookup(unreadable ? 'driver.reply_unreadable' : 'driver.offline_title')}
+      >
         <Button
           testID="retry-button"
           variant="primary"
@@ -306,6 +318,17 @@ function TimedStatusChip(props: Omit<StatusChipProps, 'nowMs'>) {
 
 function TimedStatusMenu(props: Omit<StatusMenuProps, 'nowMs'>) {
   return <StatusMenu {...props} nowMs={useNow()} />;
+}
+
+/** Orders the reader had to leave out of the record: the driver should know some are missing. */
+function UnreadableOrders({ count }: { count: number }) {
+  const { lookup } = useLocalizer();
+  if (!(count > 0)) return null;
+  return (
+    <AppText testID="home-unreadable-orders" size={13} color={colors.mutedForeground}>
+      {lookup('driver.orders_unreadable', { count: isolate(String(count)) })}
+    </AppText>
+  );
 }
 
 function EmptyOrders({

@@ -235,6 +235,25 @@ test('three failures give "network" with the earlier record kept; a success clea
   expect(feed().home?.active).toHaveLength(2);
 });
 
+test.each<[string, string, Answer]>([
+  ['a record without its driver', 'unreadable', reply(200, { message: { active: [] } })],
+  [
+    'a page that is not JSON',
+    'unreadable',
+    (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end('<html>Site under maintenance</html>');
+    },
+  ],
+  ['a proxy error', 'network', reply(502, {})],
+])('%s gives the problem %s, after the same three attempts', async (_name, problem, given) => {
+  answer = given;
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().problem !== null);
+  expect(feed()).toMatchObject({ problem, home: null, loading: false });
+  expect(homeCalls).toBe(3);
+});
+
 test('without a record the error stays in view while the next fetch runs', async () => {
   answer = reply(502, {});
   const { feed } = await mountFeed(session());

@@ -2,14 +2,15 @@
 import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError, CALL_TIMEOUT_MS, type Credentials } from '@/api/client';
+import { ApiError, CALL_TIMEOUT_MS, isUnreadableReply, type Credentials } from '@/api/client';
 import { getDriverHome } from '@/api/driver';
 import type { DriverHome } from '@/api/records';
 import { parseFrappeDatetime } from '@/format/format';
 
 import { useLiveUpdates } from './realtime';
 
-export type HomeProblem = 'signed-out' | 'not-a-driver' | 'network';
+/** "unreadable": the server answered, but with a record the app cannot read; retried like "network". */
+export type HomeProblem = 'signed-out' | 'not-a-driver' | 'unreadable' | 'network';
 
 export interface HomeFeed {
   home: DriverHome | null;
@@ -55,6 +56,7 @@ export function homeProblem(error: unknown): HomeProblem | null {
   if (error === null || error === undefined) return null;
   if (error instanceof ApiError && error.isSignedOut) return 'signed-out';
   if (error instanceof ApiError && error.isForbidden) return 'not-a-driver';
+  if (isUnreadableReply(error)) return 'unreadable';
   return 'network';
 }
 

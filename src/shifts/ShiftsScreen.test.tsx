@@ -183,6 +183,14 @@ test('a failed first fetch counts as empty without an error; a pull tries again'
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 });
 
+test('a reply that came but cannot be read says so in place of "no shifts"', async () => {
+  fetchShifts.mockRejectedValue(new ApiError(200));
+  show();
+  expect(await screen.findByTestId('shifts-unreadable')).toBeTruthy();
+  expect(screen.getByText(en.driver.reply_unreadable)).toBeTruthy();
+  expect(screen.queryByText(en.driver.shifts_empty)).toBeNull();
+});
+
 test.each([
   ['booking an open shift', 'S-OPEN', 'Shift booked', () => book, 'S-OPEN'],
   ['dropping my shift', 'S-MINE', 'Shift dropped', () => drop, 'B-7'],

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Credentials } from '@/api/client';
+import { isUnreadableReply, type Credentials } from '@/api/client';
 import { bookShift, cancelShiftBooking, getOpenShifts } from '@/api/driver';
 import type { OpenShift } from '@/api/records';
 import { RunGuard, runAction } from '@/actions/run';
@@ -78,6 +78,8 @@ export function ShiftsScreen() {
   // The cache drops the error of an entry without a record while it fetches again, so a failure
   // is known by its count: the list then stays empty instead of going back to the loading note.
   const shifts = query.data ? query.data.shifts : query.errorUpdateCount > 0 ? [] : null;
+  // With no list, a reply that came but could not be read is said as such, not as "no shifts".
+  const unreadable = !query.data && isUnreadableReply(query.error);
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: colors.background }}>
@@ -100,7 +102,13 @@ export function ShiftsScreen() {
           <AppText testID="shifts-hint" size={13} color={colors.mutedForeground}>
             {shiftsHint(query.data?.cancel_before_hours, lookup)}
           </AppText>
-          {shifts.length === 0 ? (
+          {unreadable ? (
+            <ScreenNote
+              testID="shifts-unreadable"
+              icon="alert-circle"
+              hint={lookup('driver.reply_unreadable')}
+            />
+          ) : shifts.length === 0 ? (
             <ScreenNote
               testID="shifts-empty"
               icon="calendar-blank"

@@ -23,6 +23,11 @@ const en = {
     location_sharing: 'Location shared with the restaurant',
     location_denied: 'Location is off — allow it in the phone settings',
     connection_lost: 'No connection — showing the last orders',
+    reply_unreadable:
+      "The restaurant's server sent a reply the app cannot read. Tell the restaurant.",
+    orders_unreadable: '{{count}} order could not be shown. Tell the restaurant.',
+    transfer_moved_toast: 'Order {{order}} was moved to another driver',
+    transfer_kept_toast: 'The manager kept order {{order}} with you',
     empty_title: 'No orders right now',
     empty_hint: 'A new order appears here with a sound as soon as it is assigned to you.',
     new_order_toast: 'A new order was assigned to you',

@@ -24,6 +24,11 @@ const tr: TextCatalog = {
     location_sharing: 'Konum restoranla paylaşılıyor',
     location_denied: 'Konum kapalı — telefon ayarlarından izin verin',
     connection_lost: 'Bağlantı yok — son siparişler gösteriliyor',
+    reply_unreadable:
+      'Restoranın sunucusu, uygulamanın okuyamadığı bir yanıt gönderdi. Restorana bildirin.',
+    orders_unreadable: '{{count}} sipariş gösterilemedi. Restorana bildirin.',
+    transfer_moved_toast: 'Sipariş {{order}} başka bir sürücüye aktarıldı',
+    transfer_kept_toast: 'Yönetici aktarmadı — sipariş {{order}} sizde kalıyor',
     empty_title: 'Şu an sipariş yok',
     empty_hint: 'Size yeni bir sipariş atandığı anda burada sesli bir uyarıyla görünür.',
     new_order_toast: 'Size yeni bir sipariş atandı',

@@ -8,7 +8,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiError } from '@/api/client';
 import { sampleDriverHome } from '@/api/fixtures/records';
-import type { DriverHome, DriverStatus, HomeOrder } from '@/api/records';
+import { readDriverHome, type DriverHome, type DriverStatus, type HomeOrder } from '@/api/records';
+import { isolate } from '@/format/format';
 import en from '@/i18n/catalogs/en';
 import { localizer } from '@/i18n/localizer';
 import type { Auth } from '@/session/auth';
@@ -66,6 +67,7 @@ jest.mock('@/platform/notifications', () => ({
   scheduleAfterSeconds: jest.fn(() => Promise.resolve('reminder')),
   cancelScheduled: jest.fn(() => Promise.resolve()),
 }));
+jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
 jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
 jest.mock('@/platform/location', () => ({ getLastKnownPosition: async () => null }));
 // The phone keeps this app under battery optimisation.
@@ -78,6 +80,8 @@ jest.mock('@/platform/battery', () => ({
 import { HomeScreen } from './HomeScreen';
 
 const { TestAuth } = jest.requireMock('@/session/auth');
+const { announce: mockAnnounce } = jest.requireMock('@/platform/announce');
+const { successPulse: mockPulse } = jest.requireMock('@/platform/feedback');
 const SESSION: StoredSession = { server: 'https://r.example', apiKey: 'k1', apiSecret: 's1' };
 const signOut = jest.fn(() => Promise.resolve());
 const forgetSession = jest.fn(() => Promise.resolve());
@@ -183,7 +187,13 @@ beforeEach(() => {
   signOut.mockClear();
   forgetSession.mockClear();
   sessionRefused.mockClear();
+  mockAnnounce.mockClear();
+  mockPulse.mockClear();
 });
+
+/** Every toast the screen showed since the test began, in order. */
+const toasts = (): string[] => mockAnnounce.mock.calls.map(([message]: [string]) => message);
+const says = (text: string, order: string) => text.replace('{{order}}', isolate(order));
 
 describe('which state the screen shows', () => {
   test('loading, then the work screen with a card per active order in the record order', async () => {
@@ -420,4 +430,160 @@ test('an action refused for its credentials ends the session instead of showing 
   await refuse('driver_pick_up', new ApiError(401, 'Invalid token', 'AuthenticationError'));
   expect(sessionRefused).toHaveBeenCalledWith(SESSION);
   expect(screen.queryByTestId('toast')).toBeNull();
+});
+
+describe('what the server sends never misleads the driver', () => {
+  test('an order listed twice gives one card, and the cards follow the next record', async () => {
+    show();
+    const first = order('DO-1', 'Assigned');
+    await answer(
+      'get_driver_home',
+      readDriverHome(
+        record('On Delivery', [
+          first,
+          order('DO-2', 'Assigned'),
+          { ...first, customer_name: 'Another line' },
+        ]),
+      ),
+    );
+    const cards = () => screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID);
+    expect(cards()).toEqual(['order-card-DO-1', 'order-card-DO-2']);
+    expect(screen.queryByText('Another line')).toBeNull();
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await answer(
+      'get_driver_home',
+      readDriverHome(record('On Delivery', [order('DO-2', 'Assigned')])),
+    );
+    expect(cards()).toEqual(['order-card-DO-2']);
+  });
+
+  test('one odd order leaves the others on screen, with one muted line that some are missing', async () => {
+    show();
+    const odd = { ...order('DO-3', 'Assigned'), assigned_at: 1710000000 } as unknown as HomeOrder;
+    await answer(
+      'get_driver_home',
+      readDriverHome(record('On Delivery', [order('DO-1', 'Assigned'), odd])),
+    );
+    expect(screen.getByTestId('order-card-DO-1')).toBeTruthy();
+    expect(screen.queryByTestId('order-card-DO-3')).toBeNull();
+    expect(screen.getByTestId('home-unreadable-orders')).toHaveTextContent(
+      en.driver.orders_unreadable.replace('{{count}}', isolate('1')),
+    );
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await answer(
+      'get_driver_home',
+      readDriverHome(record('On Delivery', [order('DO-1', 'Assigned')])),
+    );
+    expect(screen.queryByTestId('home-unreadable-orders')).toBeNull();
+  });
+
+  test('a reply that came but cannot be read is not told as an unreachable restaurant', async () => {
+    jest.useFakeTimers();
+    show();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await refuse('get_driver_home', new ApiError(200));
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+    }
+    jest.useRealTimers();
+    expect(screen.getByText(en.driver.reply_unreadable)).toBeTruthy();
+    expect(screen.queryByText(en.driver.offline_title)).toBeNull();
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
+
+    // Over a record: the header line says the same, not "No connection".
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await refuse('get_driver_home', new ApiError(200));
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+    }
+    jest.useRealTimers();
+    expect(screen.getByTestId('reply-unreadable')).toHaveTextContent(en.driver.reply_unreadable, {
+      exact: false,
+    });
+    expect(screen.queryByTestId('connection-lost')).toBeNull();
+    expect(screen.getByTestId('order-card-DO-1')).toBeTruthy();
+  });
+
+  const deliveredRow = (name: string) => ({
+    name,
+    order_number: name.slice(3),
+    customer_name: 'Leyla Aydın',
+    delivered_at: '2026-03-14 12:40:00',
+  });
+
+  test('a hand-over whose reply was lost but which went through: the sheet closes as delivered', async () => {
+    show();
+    await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Picked Up')]));
+    fireEvent.press(screen.getByTestId('deliver-button'));
+    fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    await refuse('driver_complete_delivery', new ApiError(0));
+    await answer('get_driver_home', record('Available', [], { delivered: [deliveredRow('DO-1')] }));
+    await waitFor(() => expect(screen.queryByTestId('deliver-sheet')).toBeNull());
+    expect(screen.getByTestId('toast-message')).toHaveTextContent(
+      says(en.driver.delivered_toast, '#1'),
+    );
+    expect(toasts().at(-1)).toBe(says(en.driver.delivered_toast, '#1'));
+  });
+
+  test('a hand-over that succeeds is told once', async () => {
+    show();
+    await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Picked Up')]));
+    fireEvent.press(screen.getByTestId('deliver-button'));
+    fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    await answer('driver_complete_delivery', {});
+    await answer('get_driver_home', record('Available', [], { delivered: [deliveredRow('DO-1')] }));
+    await waitFor(() => expect(screen.queryByTestId('deliver-sheet')).toBeNull());
+    expect(toasts()).toEqual([says(en.driver.delivered_toast, '#1')]);
+  });
+
+  test.each([
+    ['transfer', 'transfer-button', 'Assigned', false],
+    ['failed', 'cannot-deliver-button', 'Picked Up', false],
+    ['failed', 'cannot-deliver-button', 'Picked Up', true],
+  ] as const)(
+    'the %s sheet (from %s, order %s) closes when its order leaves the record; delivered: %s',
+    async (sheet, button, status, delivered) => {
+      show();
+      await answer(
+        'get_driver_home',
+        record('On Delivery', [order('DO-1', status), order('DO-2', 'Assigned')]),
+      );
+      fireEvent.press(screen.getAllByTestId(button)[0]);
+      expect(screen.getByTestId(`${sheet}-sheet`)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('refresh-button'));
+      await answer(
+        'get_driver_home',
+        record('On Delivery', [order('DO-2', 'Assigned')], {
+          delivered: delivered ? [deliveredRow('DO-1')] : [],
+        }),
+      );
+      await waitFor(() => expect(screen.queryByTestId(`${sheet}-sheet`)).toBeNull());
+      expect(toasts()).toEqual(delivered ? [says(en.driver.delivered_toast, '#1')] : []);
+    },
+  );
+
+  test('the manager moves one waiting order and keeps another: two toasts with the pulse', async () => {
+    show();
+    const waiting = { transfer_pending: 1 };
+    await answer(
+      'get_driver_home',
+      record('On Delivery', [
+        order('DO-1', 'Assigned', waiting),
+        order('DO-2', 'Assigned', waiting),
+      ]),
+    );
+    // Nothing on the first record of the screen, waiting or not.
+    expect(toasts()).toEqual([]);
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await answer(
+      'get_driver_home',
+      record('On Delivery', [order('DO-2', 'Assigned', { transfer_pending: 0 })]),
+    );
+    expect(toasts()).toEqual([
+      says(en.driver.transfer_moved_toast, '#1'),
+      says(en.driver.transfer_kept_toast, '#2'),
+    ]);
+    expect(mockPulse).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,7 +1,8 @@
 // The driver's place of work for the whole day: it owns the live home record, the action runners,
 // location sharing and the watchers, and draws the record with the work screen's parts.
+import { useQueryClient } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,8 +12,9 @@ import { useStatusActions } from '@/actions/statusActions';
 import type { DriverHome, DriverRequest, HomeOrder } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
-import { useDriverHome } from '@/live/homeFeed';
+import { driverHomeKey, useDriverHome } from '@/live/homeFeed';
 import { useBreakReminder, useRequestUpdates } from '@/live/requests';
+import { useTransferDecisions } from '@/live/transfers';
 import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { usePreferences } from '@/preferences/preferences';
@@ -36,7 +38,12 @@ import { NowProvider, useNow } from './clock';
 import { sheetOutcome, transferReasonText } from './homeRules';
 import { isWorking } from './status';
 import { orderSheetOf, useHomeSheets, type OrderSheetKind } from './useHomeSheets';
-import { useForgetOnRefusal, useNewOrderAlert, useOrderNews } from './useHomeReactions';
+import {
+  useForgetOnRefusal,
+  useNewOrderAlert,
+  useOrderNews,
+  useOrderSheetFollowsRecord,
+} from './useHomeReactions';
 import { useStableHandlers } from './useStableHandlers';
 
 function activeOrder(home: DriverHome | null, name: string): HomeOrder | undefined {
@@ -67,6 +74,23 @@ export function HomeScreen() {
   useRequestUpdates(home?.state ?? null, preferences.requestUpdates);
   useBreakReminder(home?.state.status === 'Break' ? home.state.break_until : null, nowMs);
   useNewOrderAlert(feed.newOrders, preferences.vibrateNewOrders);
+  useTransferDecisions(home);
+  const client = useQueryClient();
+  // Straight from the cache: a hand-over's result can come before the screen has drawn the record
+  // that its refresh brought. Nothing once the session is gone: a late reply tells nothing.
+  const latestHome = useCallback(
+    () =>
+      session && auth.isCurrent(session)
+        ? client.getQueryData<DriverHome>(driverHomeKey(session))
+        : null,
+    [client, session, auth],
+  );
+  const { finishOrderSheet: finishSheet } = sheets;
+  const closeOrderSheet = useCallback(
+    (kind: OrderSheetKind, name: string) => finishSheet(kind, name, { close: true }),
+    [finishSheet],
+  );
+  const handOver = useOrderSheetFollowsRecord(home, sheets.sheet, closeOrderSheet, latestHome);
 
   const [refreshing, setRefreshing] = useState(false);
   // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
@@ -96,7 +120,9 @@ export function HomeScreen() {
   const orderSheet = useStableHandlers({
     onDeliver: (order: HomeOrder, code: string | null, photo: string | null) => {
       sheets.clearError();
-      void orders.deliver(order, code, photo).then(finishOrderSheet('deliver', order));
+      void handOver(order, () => orders.deliver(order, code, photo)).then(
+        finishOrderSheet('deliver', order),
+      );
     },
     // A confirm that arrives when its sheet is no longer open does nothing.
     onFailed: (reason: string, note: string) => {

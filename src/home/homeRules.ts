@@ -1,7 +1,7 @@
 // The home screen's own rules: the new-order vibration, the order choice sheets' reasons and what
 // ends an order sheet. Pure, so each can be read against a table.
 import type { ActionResult } from '@/actions/run';
-import type { HomeOptions } from '@/api/records';
+import type { DriverHome, HomeOptions } from '@/api/records';
 import type { Lookup } from '@/i18n/lookup';
 import type { Choice } from '@/ui/ChoiceSheet';
 
@@ -52,4 +52,13 @@ export function sheetOutcome(
 ): { close: true } | { close: false; error: string } {
   if (result.ok) return { close: true };
   return { close: false, error: result.message || lookup('driver.action_failed') };
+}
+
+/** Where a record puts an order: still to be done, delivered by this driver today, or gone. */
+export type OrderPlace = 'active' | 'delivered' | 'gone';
+
+export function orderPlace(home: DriverHome, name: string): OrderPlace {
+  if (home.active.some((order) => order.name === name)) return 'active';
+  if (home.delivered.some((order) => order.name === name)) return 'delivered';
+  return 'gone';
 }

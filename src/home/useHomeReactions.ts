@@ -1,14 +1,18 @@
 // The home screen's standing reactions, one hook each, so the screen reads as a list of concerns.
-import { useEffect, useEffectEvent } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
+import type { ActionResult } from '@/actions/run';
 import type { Credentials } from '@/api/client';
+import type { DriverHome, HomeOrder } from '@/api/records';
+import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import type { HomeProblem } from '@/live/homeFeed';
 import { listenForOrderNews, registerForPush } from '@/live/push';
 import { successPulse, vibrate } from '@/platform/feedback';
 import { useToast } from '@/ui/toast';
 
-import { NEW_ORDER_VIBRATION } from './homeRules';
+import { NEW_ORDER_VIBRATION, orderPlace } from './homeRules';
+import type { HomeSheet, OrderSheetKind } from './useHomeSheets';
 
 /** Once per new value of `newOrders` that names an order: vibration (if wanted), pulse, toast. */
 export function useNewOrderAlert(newOrders: readonly string[], vibrateNewOrders: boolean): void {
@@ -65,4 +69,68 @@ export function useForgetOnRefusal(
   useEffect(() => {
     if (problem === 'signed-out') forget();
   }, [problem]);
+}
+
+/**
+ * An open order sheet follows the latest record: it closes once its order has left `active`, and an
+ * order that now stands in `delivered` is told as delivered, also when the hand-over's own reply was
+ * lost. Gives the wrapper every hand-over runs through: while one runs, its result decides the toast.
+ */
+export function useOrderSheetFollowsRecord(
+  home: DriverHome | null,
+  sheet: HomeSheet,
+  closeSheet: (kind: OrderSheetKind, orderName: string) => void,
+  latestHome: () => DriverHome | null | undefined,
+): (order: HomeOrder, run: () => Promise<ActionResult>) => Promise<ActionResult> {
+  const { lookup } = useLocalizer();
+  const toast = useToast();
+  // Refs, not state: a result and the record that follows it may arrive in either order.
+  const handingOver = useRef(new Set<string>());
+  const toldDelivered = useRef(new Set<string>());
+
+  const tellDelivered = useCallback(
+    (order: HomeOrder) => {
+      toldDelivered.current.add(order.name);
+      toast('success', lookup('driver.delivered_toast', { order: isolate(orderLabel(order)) }));
+    },
+    [lookup, toast],
+  );
+
+  useEffect(() => {
+    if (!home || sheet === null) return;
+    if (sheet.kind !== 'deliver' && sheet.kind !== 'failed' && sheet.kind !== 'transfer') return;
+    const { name } = sheet.order;
+    const place = orderPlace(home, name);
+    if (place === 'active') return;
+    closeSheet(sheet.kind, name);
+    if (
+      place === 'delivered' &&
+      !handingOver.current.has(name) &&
+      !toldDelivered.current.has(name)
+    ) {
+      tellDelivered(sheet.order);
+    }
+  }, [home, sheet, closeSheet, tellDelivered]);
+
+  return useCallback(
+    async (order, run) => {
+      handingOver.current.add(order.name);
+      try {
+        const result = await run();
+        if (result.ok) {
+          // The runner has said so already.
+          toldDelivered.current.add(order.name);
+        } else {
+          // Presses joined to one run all end here: the first tells it.
+          const now = latestHome();
+          const told = toldDelivered.current.has(order.name);
+          if (now && !told && orderPlace(now, order.name) === 'delivered') tellDelivered(order);
+        }
+        return result;
+      } finally {
+        handingOver.current.delete(order.name);
+      }
+    },
+    [latestHome, tellDelivered],
+  );
 }

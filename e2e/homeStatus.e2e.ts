@@ -71,8 +71,10 @@ test('a break is asked, approved by the manager, counted down on the chip and en
 
 test('finishing work is refused while an order is on board', async () => {
   await open();
-  // The realtime channel is down, so an order assigned now stays unknown to the screen: the menu
-  // still offers to finish work and only the server knows better.
+  // The channel's first connect fetches the record once more; once that has landed, the channel
+  // goes down, so an order assigned now stays unknown to the screen: the menu still offers to
+  // finish work and only the server knows better.
+  await waitUntil(async () => (await methodCalls('get_driver_home')).length >= 2);
   await control('faults', { refuseHandshakes: true });
   await control('drop-sockets', {});
   await startWorking(page);

@@ -65,7 +65,7 @@ test('one odd order leaves the others on the work screen, with a muted line in E
 
   const line = page.getByTestId('home-unreadable-orders');
   await line.waitFor();
-  expect(plain(await line.innerText())).toBe(withCount(en.driver.orders_unreadable, 1));
+  expect(plain(await line.innerText())).toBe(withCount(en.driver.orders_unreadable_one, 1));
   for (const order of orders) expect(await card(page, order).count()).toBe(1);
   expect(await page.getByTestId('order-card-DO-ODD').count()).toBe(0);
   expect(await page.getByTestId('connection-lost').count()).toBe(0);
@@ -76,7 +76,7 @@ test('one odd order leaves the others on the work screen, with a muted line in E
   await page.getByTestId('language-ar').click();
   await page.getByTestId('back-button').click();
   await line.waitFor();
-  expect(plain(await line.innerText())).toBe(withCount(ar.driver.orders_unreadable, 1));
+  expect(plain(await line.innerText())).toBe(withCount(ar.driver.orders_unreadable ?? '', 1));
   await line.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/output/odd-order-ar.png' });
 });

@@ -467,7 +467,7 @@ describe('what the server sends never misleads the driver', () => {
     expect(screen.getByTestId('order-card-DO-1')).toBeTruthy();
     expect(screen.queryByTestId('order-card-DO-3')).toBeNull();
     expect(screen.getByTestId('home-unreadable-orders')).toHaveTextContent(
-      en.driver.orders_unreadable.replace('{{count}}', isolate('1')),
+      en.driver.orders_unreadable_one.replace('{{count}}', isolate('1')),
     );
     fireEvent.press(screen.getByTestId('refresh-button'));
     await answer(

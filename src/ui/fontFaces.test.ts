@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import ar from '@/i18n/catalogs/ar';
-import en from '@/i18n/catalogs/en';
+import en, { type TextCatalog } from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 
 import { hasArabic } from './fontRanges';
@@ -67,7 +67,7 @@ const LATIN_FACES = faces(latinFonts);
 const NOT_DRAWN = /[\n\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
 
 /** Each catalog text, its placeholders taken out, with the characters its face lacks. */
-function missing(catalog: typeof en): string[] {
+function missing(catalog: TextCatalog): string[] {
   const found: string[] = [];
   for (const [group, texts] of Object.entries(catalog)) {
     for (const [key, text] of Object.entries(texts as Record<string, string>)) {

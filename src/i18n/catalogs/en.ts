@@ -25,7 +25,8 @@ const en = {
     connection_lost: 'No connection — showing the last orders',
     reply_unreadable:
       "The restaurant's server sent a reply the app cannot read. Tell the restaurant.",
-    orders_unreadable: '{{count}} order could not be shown. Tell the restaurant.',
+    orders_unreadable_one: '{{count}} order could not be shown. Tell the restaurant.',
+    orders_unreadable_other: '{{count}} orders could not be shown. Tell the restaurant.',
     transfer_moved_toast: 'Order {{order}} was moved to another driver',
     transfer_kept_toast: 'The manager kept order {{order}} with you',
     empty_title: 'No orders right now',
@@ -267,6 +268,5 @@ type Group<T> = { readonly [K in Exclude<keyof T, Variants<T>>]: string } & {
 /** One language's texts: the same groups and keys as the English catalog (plural variants aside). */
 export type TextCatalog = { readonly [G in keyof typeof en]: Group<(typeof en)[G]> };
 
-const catalog: TextCatalog = en;
-
-export default catalog;
+// English as written, so tests can name its plural variants; it is a catalog like the others.
+export default en satisfies TextCatalog;

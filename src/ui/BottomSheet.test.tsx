@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { setLanguage } from '@/i18n/localizer';
 
@@ -121,4 +122,37 @@ test('a toast over an open sheet is a live region on the sheet only, and below a
     </ToastProvider>,
   );
   expect(live()).toEqual([['polite', false]]);
+});
+
+test('over an open sheet the toast stands at the top of the window, clear of its buttons', () => {
+  let show: ShowToast = () => {};
+  function Owner({ open }: { open: boolean }) {
+    show = useToast();
+    return (
+      <BottomSheet visible={open} title="Deliver" onClose={jest.fn()}>
+        <SheetAction icon="check-circle" label="Confirm" onPress={jest.fn()} />
+      </BottomSheet>
+    );
+  }
+  const insets = { top: 24, bottom: 16, left: 0, right: 0 };
+  const tree = (open: boolean) => (
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <ToastProvider>
+        <Owner open={open} />
+      </ToastProvider>
+    </SafeAreaInsetsContext.Provider>
+  );
+  const view = render(tree(true));
+  act(() => show('error', 'Wrong code'));
+  const banners = () =>
+    screen
+      .getAllByTestId('toast', { includeHiddenElements: true })
+      .map((banner) => StyleSheet.flatten(banner.props.style));
+  for (const style of banners()) {
+    expect(style.top).toBe(24 + 16);
+    expect(style.bottom).toBeUndefined();
+  }
+  view.rerender(tree(false));
+  expect(banners()).toEqual([expect.objectContaining({ bottom: 16 + 16 })]);
+  expect(banners()[0].top).toBeUndefined();
 });

@@ -125,7 +125,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
  */
 export function ToastLayer({ base = false }: { base?: boolean }) {
   const state = useContext(ToastStateContext);
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const insets = useContext(SafeAreaInsetsContext);
   const id = useId();
   const addLayer = base ? undefined : state?.addLayer;
   useLayoutEffect(() => addLayer?.(id), [addLayer, id]);
@@ -134,6 +134,11 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
   if (!state || !toast || !look) return null;
   const layers = state.layers;
   const live = base ? layers.length === 0 : layers[layers.length - 1] === id;
+  // A sheet keeps its buttons and its own error at the bottom: over it, the banner stands at the top.
+  const edge =
+    layers.length > 0
+      ? { top: (insets?.top ?? 0) + space.lg }
+      : { bottom: (insets?.bottom ?? 0) + space.lg };
   return (
     <Animated.View
       testID="toast"
@@ -145,7 +150,7 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
         pointerEvents: 'none',
         left: space.lg,
         right: space.lg,
-        bottom: bottomInset + space.lg,
+        ...edge,
         opacity: state.opacity,
         backgroundColor: look.color,
         borderRadius: radius.lg,

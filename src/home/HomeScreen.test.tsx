@@ -268,6 +268,38 @@ describe('which state the screen shows', () => {
   });
 });
 
+test.each([
+  ['with orders, the cards come first and the work info waits below them', true],
+  ['without orders, the work info stays on top', false],
+] as const)('%s', async (_case, withOrders) => {
+  show();
+  const active = withOrders ? [order('DO-2', 'Assigned'), order('DO-1', 'Picked Up')] : [];
+  const home = record('Available', active);
+  expect(home.delivered.length).toBeGreaterThan(0);
+  await answer('get_driver_home', home);
+  // The parts of the list, top to bottom, as the driver scrolls through them.
+  const parts: string[] = [];
+  const walk = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') return;
+    const id = node.props.testID;
+    if (
+      typeof node.type === 'string' &&
+      typeof id === 'string' &&
+      /^(work-info|order-card-[^-]+-\d+|home-empty|delivered-list)$/.test(id) &&
+      !parts.includes(id)
+    ) {
+      parts.push(id);
+    }
+    node.children.forEach(walk);
+  };
+  walk(screen.getByTestId('home-list'));
+  expect(parts).toEqual(
+    withOrders
+      ? ['order-card-DO-2', 'order-card-DO-1', 'work-info', 'delivered-list']
+      : ['work-info', 'home-empty', 'delivered-list'],
+  );
+});
+
 describe('order sheets', () => {
   test('a refused hand-over keeps the sheet open with the text; typing clears it; success closes', async () => {
     show();

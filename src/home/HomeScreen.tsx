@@ -183,114 +183,119 @@ export function HomeScreen() {
   // Said as soon as one fetch has failed, not only once the cache has given up retrying.
   const offline = feed.fetchFailing;
   const unreadable = feed.problem === 'unreadable';
-  const work = useMemo(
-    () =>
-      home === null ? null : (
-        <SafeAreaView
-          edges={['top', 'left', 'right']}
-          style={{ flex: 1, backgroundColor: colors.background }}
-        >
-          <HomeHeader
-            home={home}
-            location={location}
-            offline={offline}
-            unreadable={unreadable}
-            refreshing={refreshing}
-            onRefresh={screen.onRefresh}
-            onSettings={screen.onSettings}
-            onEmergency={screen.onEmergency}
-            status={chip}
-            batteryOptimized={batteryOptimized}
-          />
-          <ScrollView
-            testID="home-list"
-            contentContainerStyle={{ padding: space.lg, gap: space.md }}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={screen.onRefresh}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
-              />
-            }
-          >
-            <WorkInfo
-              home={home}
-              onOpenShifts={screen.onShifts}
-              onOpenEarnings={screen.onEarnings}
+  const work = useMemo(() => {
+    if (home === null) return null;
+    const workInfo = (
+      <WorkInfo home={home} onOpenShifts={screen.onShifts} onOpenEarnings={screen.onEarnings} />
+    );
+    return (
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={{ flex: 1, backgroundColor: colors.background }}
+      >
+        <HomeHeader
+          home={home}
+          location={location}
+          offline={offline}
+          unreadable={unreadable}
+          refreshing={refreshing}
+          onRefresh={screen.onRefresh}
+          onSettings={screen.onSettings}
+          onEmergency={screen.onEmergency}
+          status={chip}
+          batteryOptimized={batteryOptimized}
+        />
+        <ScrollView
+          testID="home-list"
+          contentContainerStyle={{ padding: space.lg, gap: space.md }}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={screen.onRefresh}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
             />
-            {home.active.length === 0 ? (
+          }
+        >
+          {home.active.length === 0 ? (
+            <>
+              {workInfo}
               <EmptyOrders
                 offline={home.state.status === 'Offline'}
                 starting={status.busy === 'available'}
                 onStart={screen.onStartWorking}
               />
-            ) : null}
-            {home.active.map((order) => (
-              <OrderCard
-                key={order.name}
-                order={order}
-                currency={currency}
-                busy={orders.busy[order.name] ?? null}
-                {...card}
-              />
-            ))}
-            <UnreadableOrders count={home.unreadableOrders ?? 0} />
-            <DeliveredList orders={home.delivered} />
-          </ScrollView>
+            </>
+          ) : (
+            <>
+              {home.active.map((order) => (
+                <OrderCard
+                  key={order.name}
+                  order={order}
+                  currency={currency}
+                  busy={orders.busy[order.name] ?? null}
+                  {...card}
+                />
+              ))}
+              {/* With orders to carry, the orders come first: the shift and cash wait below them. */}
+              {workInfo}
+            </>
+          )}
+          <UnreadableOrders count={home.unreadableOrders ?? 0} />
+          <DeliveredList orders={home.delivered} />
+        </ScrollView>
 
-          <MapsSheet
-            target={sheet?.kind === 'maps' ? sheet.order : null}
-            onClose={screen.closeMaps}
-            onFailed={screen.onMapsFailed}
-          />
-          <TimedStatusMenu
-            visible={sheet?.kind === 'menu'}
-            state={home.state}
-            busy={status.busy}
-            {...menu}
-          />
-          <StatusSheets
-            open={sheet?.kind === 'status' ? sheet.sheet : null}
-            options={home.options}
-            busy={status.busy}
-            onClose={screen.closeStatusSheet}
-            onBreak={status.askBreak}
-            onUnavailable={status.setUnavailable}
-            onEmergency={status.emergency}
-          />
-          <OrderSheets
-            sheet={sheet}
-            error={sheets.error}
-            options={home.options}
-            currency={currency}
-            busy={orders.busy}
-            {...orderSheet}
-          />
-        </SafeAreaView>
-      ),
-    [
-      home,
-      location,
-      batteryOptimized,
-      offline,
-      unreadable,
-      refreshing,
-      screen,
-      chip,
-      status.busy,
-      status.askBreak,
-      status.setUnavailable,
-      status.emergency,
-      currency,
-      orders.busy,
-      card,
-      sheet,
-      menu,
-      sheets.error,
-      orderSheet,
-    ],
-  );
+        <MapsSheet
+          target={sheet?.kind === 'maps' ? sheet.order : null}
+          onClose={screen.closeMaps}
+          onFailed={screen.onMapsFailed}
+        />
+        <TimedStatusMenu
+          visible={sheet?.kind === 'menu'}
+          state={home.state}
+          busy={status.busy}
+          {...menu}
+        />
+        <StatusSheets
+          open={sheet?.kind === 'status' ? sheet.sheet : null}
+          options={home.options}
+          busy={status.busy}
+          onClose={screen.closeStatusSheet}
+          onBreak={status.askBreak}
+          onUnavailable={status.setUnavailable}
+          onEmergency={status.emergency}
+        />
+        <OrderSheets
+          sheet={sheet}
+          error={sheets.error}
+          options={home.options}
+          currency={currency}
+          busy={orders.busy}
+          {...orderSheet}
+        />
+      </SafeAreaView>
+    );
+  }, [
+    home,
+    location,
+    batteryOptimized,
+    offline,
+    unreadable,
+    refreshing,
+    screen,
+    chip,
+    status.busy,
+    status.askBreak,
+    status.setUnavailable,
+    status.emergency,
+    currency,
+    orders.busy,
+    card,
+    sheet,
+    menu,
+    sheets.error,
+    orderSheet,
+  ]);
 
   if (authStatus === 'signed-out') return <Redirect href="/login" />;
   if (feed.loading || authStatus === 'loading') {

@@ -292,6 +292,34 @@ describe('OrderCard items and money', () => {
   });
 });
 
+test('the item box unfolds the whole list, one item a line, and folds it again', () => {
+  const items = [
+    { qty: 2, item_name: 'Chicken Shawarma Wrap' },
+    { qty: 1, item_name: 'Lahmacun' },
+    { qty: 3, item_name: 'Ayran' },
+  ];
+  render(<OrderCard {...props({ ...onTheWay(), items })} />);
+  const all = items.map((item) => isolate(`${item.qty} × ${item.item_name}`));
+  const list = () => screen.getByTestId('order-items');
+  const box = screen.getByRole('button', {
+    name: [`${isolate('6')} items`, ...all].join(', '),
+  });
+  expect(list()).toHaveProp('numberOfLines', 2);
+  expect(list()).toHaveTextContent(all.join(', '));
+  expect(box).toHaveProp('accessibilityHint', 'Show every item');
+  expect(box.props.accessibilityState).toMatchObject({ expanded: false });
+
+  fireEvent.press(box);
+  expect(list().props.numberOfLines).toBeUndefined();
+  expect(list().props.children).toBe(all.join('\n'));
+  expect(box.props.accessibilityState).toMatchObject({ expanded: true });
+  expect(box).toHaveProp('accessibilityHint', 'Show fewer items');
+
+  fireEvent.press(box);
+  expect(list()).toHaveProp('numberOfLines', 2);
+  expect(box.props.accessibilityState).toMatchObject({ expanded: false });
+});
+
 describe('DeliveredList', () => {
   test('shows nothing at all without orders', () => {
     render(<DeliveredList orders={[]} />);

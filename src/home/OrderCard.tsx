@@ -1,8 +1,8 @@
-import { memo, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { memo, useState, type ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
 
 import type { OrderTag } from '@/actions/orderActions';
-import { isSet, type HomeOrder } from '@/api/records';
+import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
 import {
   canDial,
   dialableNumber,
@@ -26,7 +26,7 @@ import {
   cardButtons,
   elapsedSince,
   isPickedUp,
-  itemsLine,
+  itemLines,
   orderStage,
   STAGE_TEXTS,
   timerStart,
@@ -153,6 +153,45 @@ function NoticeLine({
   );
 }
 
+/**
+ * The count and the item list, cut at two lines; a press unfolds the whole list, one item a line,
+ * so the driver can check the bag, and folds it again. A screen reader hears every item either way.
+ */
+function ItemsBox({ items }: { items: readonly OrderItem[] }) {
+  const { lookup } = useLocalizer();
+  const [open, setOpen] = useState(false);
+  const separator = lookup('common.list_separator');
+  const count = lookup('driver.items_count', { count: isolate(String(totalItems(items))) });
+  const lines = itemLines(items);
+  return (
+    <Pressable
+      testID="order-items-box"
+      onPress={() => setOpen((shown) => !shown)}
+      disabled={lines.length === 0}
+      accessibilityRole="button"
+      accessibilityLabel={[count, ...lines].join(separator)}
+      accessibilityHint={lookup(open ? 'driver.items_show_less' : 'driver.items_show_all')}
+      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      hitSlop={space.xs}
+      style={{ flex: 1, gap: 2 }}
+    >
+      <AppText weight="semibold" size={14}>
+        {count}
+      </AppText>
+      <AppText
+        testID="order-items"
+        size={14}
+        color={colors.mutedForeground}
+        numberOfLines={open ? undefined : 2}
+        ellipsizeMode="tail"
+      >
+        {open ? lines.join('\n') : lines.join(separator)}
+      </AppText>
+    </Pressable>
+  );
+}
+
 /** A column on the end side of a row: it hugs the card's end edge in either direction. */
 function EndColumn({ children }: { children: ReactNode }) {
   const rtl = useRtl();
@@ -184,7 +223,6 @@ const OrderCardBody = memo(function OrderCardBody({
   const bandText = pickedUp ? colors.primaryForeground : colors.foreground;
   const buttons = cardButtons(order, busy);
   const items = Array.isArray(order.items) ? order.items : [];
-  const itemLine = itemsLine(items, lookup('common.list_separator'));
 
   const call = async () => {
     const opened = await openUrl(`tel:${dialableNumber(order.phone)}`);
@@ -351,20 +389,7 @@ const OrderCardBody = memo(function OrderCardBody({
         </View>
 
         <Row gap={space.md} style={{ alignItems: 'flex-start' }}>
-          <View style={{ flex: 1, gap: 2 }}>
-            <AppText weight="semibold" size={14}>
-              {lookup('driver.items_count', { count: isolate(String(totalItems(items))) })}
-            </AppText>
-            <AppText
-              testID="order-items"
-              size={14}
-              color={colors.mutedForeground}
-              numberOfLines={2}
-              ellipsizeMode="tail"
-            >
-              {itemLine}
-            </AppText>
-          </View>
+          <ItemsBox items={items} />
           <EndColumn>
             <AppText weight="bold" size={18} ltr>
               {formatMoney(order.total, currency)}

@@ -44,9 +44,12 @@ export function timerStart(order: TimedOrder): string | null {
  * language a quantity would otherwise drift beside the neighbouring item's name.
  */
 export function itemsLine(items: readonly OrderItem[], separator: string): string {
-  return items
-    .map((item) => isolate(`${String(item.qty)} \u00d7 ${item.item_name}`))
-    .join(separator);
+  return itemLines(items).join(separator);
+}
+
+/** One text per item, "2 × Ayran", each isolated whole: the unfolded list shows one a line. */
+export function itemLines(items: readonly OrderItem[]): string[] {
+  return items.map((item) => isolate(`${String(item.qty)} \u00d7 ${item.item_name}`));
 }
 
 /**

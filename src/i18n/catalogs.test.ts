@@ -39,6 +39,8 @@ const DRIVER_KEYS = [
   'call',
   'directions',
   'items_count',
+  'items_show_all',
+  'items_show_less',
   'paid',
   'collect',
   'mark_picked_up',

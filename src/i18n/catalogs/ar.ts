@@ -41,6 +41,8 @@ const ar: TextCatalog = {
     call: 'اتصال',
     directions: 'الاتجاهات على الخريطة',
     items_count: 'الأصناف: {{count}}',
+    items_show_all: 'عرض كل الأصناف',
+    items_show_less: 'عرض أصناف أقل',
     paid: 'مدفوع',
     collect: 'حصِّل المبلغ من العميل',
     mark_picked_up: 'استلمتُ الطلب',

@@ -43,6 +43,8 @@ const en = {
     directions: 'Directions on the map',
     items_count_one: '{{count}} item',
     items_count_other: '{{count}} items',
+    items_show_all: 'Show every item',
+    items_show_less: 'Show fewer items',
     paid: 'Paid',
     collect: 'Collect from the customer',
     mark_picked_up: 'I picked up the order',

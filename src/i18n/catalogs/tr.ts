@@ -42,6 +42,8 @@ const tr: TextCatalog = {
     call: 'Ara',
     directions: 'Haritada yol tarifi',
     items_count: '{{count}} ürün',
+    items_show_all: 'Tüm ürünleri göster',
+    items_show_less: 'Daha az ürün göster',
     paid: 'Ödendi',
     collect: 'Müşteriden tahsil edin',
     mark_picked_up: 'Siparişi teslim aldım',

@@ -10,6 +10,7 @@ import type { EarningsReply } from '@/api/records';
 import en from '@/i18n/catalogs/en';
 import { setLanguage } from '@/i18n/localizer';
 import type { Auth } from '@/session/auth';
+import { isolate } from '@/format/format';
 import type { StoredSession } from '@/session/store';
 import { createQueryClient } from '@/shell/queryClient';
 
@@ -105,7 +106,7 @@ describe('opening', () => {
     expect(call).toMatchObject({ session: SESSION, offset: 0 });
 
     expect(await screen.findByText('This week')).toBeTruthy();
-    expect(screen.getByText('Mar 2 – Mar 8')).toBeTruthy();
+    expect(screen.getByText(isolate('Mar 2 – Mar 8'))).toBeTruthy();
     expect(next()).toBeDisabled();
     expect(opacityOf(next())).toBe(0.25);
     expect(previous()).toBeEnabled();
@@ -135,11 +136,11 @@ describe('opening', () => {
 
     const first = within(screen.getByTestId('earnings-order-DO-0031'));
     expect(first.getByText('\u2068#1031\u2069 \u2068Leyla Aydın\u2069')).toBeTruthy();
-    expect(first.getByText('03-08 21:14 · \u2068≈ 4.2 km\u2069')).toBeTruthy();
+    expect(first.getByText('\u2068Mar 8\u2069 \u206821:14\u2069 · \u2068≈ 4.2 km\u2069')).toBeTruthy();
     expect(first.getByText('₺\u00A048.60')).toBeTruthy();
     const second = within(screen.getByTestId('earnings-order-DO-0030'));
     expect(second.getByText('\u2068DO-0030\u2069')).toBeTruthy();
-    expect(second.getByText('03-08 20:02 · \u2068distance unknown\u2069')).toBeTruthy();
+    expect(second.getByText('\u2068Mar 8\u2069 \u206820:02\u2069 · \u2068distance unknown\u2069')).toBeTruthy();
   });
 
   test('a period without a plan, orders or payout shows the two notes and no paid mark', async () => {
@@ -221,7 +222,7 @@ describe('moving between periods', () => {
       period(offset, { settlement: 'Daily', from_date: '2026-03-07', to_date: '2026-03-07' }),
     );
     expect(await screen.findByText('Yesterday')).toBeTruthy();
-    expect(screen.getByText('Mar 7')).toBeTruthy();
+    expect(screen.getByText(isolate('Mar 7'))).toBeTruthy();
     expect(next()).toBeEnabled();
 
     fireEvent.press(previous());
@@ -241,7 +242,7 @@ describe('moving between periods', () => {
     }
     await waitFor(() => expect(previous()).toBeDisabled());
     expect(opacityOf(previous())).toBe(0.25);
-    expect(screen.getByText('Mar 2 – Mar 8')).toBeTruthy();
+    expect(screen.getByText(isolate('Mar 2 – Mar 8'))).toBeTruthy();
     fireEvent.press(previous());
     expect(mockCalls).toHaveLength(0);
 

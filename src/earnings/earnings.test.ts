@@ -160,11 +160,19 @@ describe('an order line', () => {
     expect(distanceText(order, lookup)).toBe(text);
   });
 
-  test('the detail shows month and day, clock time and the distance', () => {
-    const detail = orderDetail(
-      { delivered_at: '2026-03-08 21:14:55.123456', km: 4.2, km_source: 'Estimate' },
-      lookup,
-    );
-    expect(marks(detail)).toBe('03-08 21:14 · ‹≈ 4.2 km›');
-  });
+  test.each([
+    ['en', '‹Mar 8› ‹21:14› · ‹≈ 4.2 km›'],
+    ['tr', '‹8 Mar› ‹21:14› · ‹≈ 4.2 km›'],
+    ['ar', '‹8 مارس› ‹21:14› · ‹≈ 4.2 km›'],
+  ] as const)(
+    'in %p the detail shows the day, clock time and distance, each isolated',
+    (language, text) => {
+      const detail = orderDetail(
+        { delivered_at: '2026-03-08 21:14:55.123456', km: 4.2, km_source: 'Estimate' },
+        lookup,
+        language,
+      );
+      expect(marks(detail)).toBe(text);
+    },
+  );
 });

@@ -9,7 +9,7 @@ import {
   type PayPart,
   type PlanDetail,
 } from '@/api/records';
-import { clockTime, isolate, withoutBidiControls } from '@/format/format';
+import { clockTime, isolate, shortDate, withoutBidiControls } from '@/format/format';
 import type { Language, Lookup } from '@/i18n/lookup';
 
 /** The current period; earlier ones count down from here. */
@@ -66,28 +66,10 @@ export function periodTitle(settlement: string, offset: number, lookup: Lookup):
   return null;
 }
 
-/** A YYYY-MM-DD day at local noon, so that no time zone or change of clocks moves it. */
-function dayAtNoon(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(2000, 0, 1, 12);
-  date.setFullYear(year, month - 1, day);
-  // A day the month does not have (02-30) would roll over into the next month.
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
-
-function dayText(text: string, language: Language | '' | null | undefined): string {
-  const noon = dayAtNoon(text);
-  if (!noon) return text;
-  return noon.toLocaleDateString(language || 'en', { day: 'numeric', month: 'short' });
-}
-
 /** The day and short month of the period's bounds, joined by a dash when they differ. */
 export function periodDates(from: string, to: string, language?: Language | '' | null): string {
-  const first = dayText(from, language);
-  return from === to ? first : `${first} – ${dayText(to, language)}`;
+  const first = shortDate(from, language);
+  return from === to ? first : `${first} – ${shortDate(to, language)}`;
 }
 
 /** Whole hours and the minutes left, from minutes rounded half up; nothing below zero. */
@@ -166,7 +148,10 @@ export function distanceText(
 export function orderDetail(
   order: Pick<EarningsOrder, 'delivered_at' | 'km' | 'km_source'>,
   lookup: Lookup,
+  language?: Language | '' | null,
 ): string {
   const at = withoutBidiControls(order.delivered_at);
-  return `${at.slice(5, 10)} ${clockTime(at)} · ${isolate(distanceText(order, lookup))}`;
+  // Each value isolated: in an Arabic line a bare date and clock time would trade places.
+  const day = isolate(shortDate(at.slice(0, 10), language));
+  return `${day} ${isolate(clockTime(at))} · ${isolate(distanceText(order, lookup))}`;
 }

@@ -39,7 +39,7 @@ export interface PeriodSwitcherProps {
 export function PeriodSwitcher({ reply, rtl, language, move }: PeriodSwitcherProps) {
   const { lookup } = useLocalizer();
   const title = periodTitle(reply.settlement, reply.offset, lookup);
-  const dates = periodDates(reply.from_date, reply.to_date, language);
+  const dates = isolate(periodDates(reply.from_date, reply.to_date, language));
   const atFirst = reply.offset <= MIN_OFFSET;
   const atLast = reply.offset >= MAX_OFFSET;
   return (
@@ -190,7 +190,7 @@ export interface OrderLineProps {
 }
 
 export function OrderLine({ order, symbol, last }: OrderLineProps) {
-  const { lookup } = useLocalizer();
+  const { lookup, language } = useLocalizer();
   const label = isolate(orderLabel(order));
   const name = order.customer_name;
   return (
@@ -204,7 +204,7 @@ export function OrderLine({ order, symbol, last }: OrderLineProps) {
           {name ? `${label} ${isolate(name)}` : label}
         </AppText>
         <AppText size={12} color={colors.mutedForeground}>
-          {orderDetail(order, lookup)}
+          {orderDetail(order, lookup, language)}
         </AppText>
       </View>
       <AppText weight="bold" ltr>

@@ -222,6 +222,19 @@ export function phoneText(text: string | null | undefined): string {
   return typeof text === 'string' ? asciiDigits(text).replace(/[^0-9+ ()./-]/g, '') : '';
 }
 
+/**
+ * The day of the month and the short month of a YYYY-MM-DD date in the language ("Mar 8",
+ * "8 Mar"), read at local noon so no zone moves it; a text that is no real day is returned as it is.
+ */
+export function shortDate(date: string, language: Language | '' | null | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return date;
+  const [year, month, day] = match.slice(1).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return date;
+  const noon = new Date(localTime(year, month, day, 12));
+  return noon.toLocaleDateString(language || 'en', { day: 'numeric', month: 'short' });
+}
+
 function dayText(date: Date): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }

@@ -56,6 +56,7 @@ export const DeliveredList = memo(function DeliveredList({ orders }: DeliveredLi
               numberOfLines={1}
               ellipsizeMode="tail"
               style={{ flex: 1 }}
+              own
             >
               {order.customer_name}
             </AppText>

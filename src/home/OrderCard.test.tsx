@@ -267,8 +267,8 @@ describe('OrderCard items and money', () => {
     expect(screen.getByText('TL\u00A0245.50')).toBeOnTheScreen();
     expect(screen.getByText('Collect from the customer')).toBeOnTheScreen();
     expect(screen.getByTestId('order-cash-icon')).toBeOnTheScreen();
-    expect(screen.getByText('Floor 3, door 7')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('order-notes')).getByText('Ring twice')).toBeOnTheScreen();
+    expect(screen.getByText(isolate('Floor 3, door 7'))).toBeOnTheScreen();
+    expect(within(screen.getByTestId('order-notes')).getByText(isolate('Ring twice'))).toBeOnTheScreen();
   });
 
   test('a paid order without items, details or notes', () => {
@@ -340,7 +340,7 @@ describe('DeliveredList', () => {
     expect(screen.getByRole('header', { name: 'Delivered today' })).toBeOnTheScreen();
     const first = within(screen.getByTestId('delivered-row-DO-0039'));
     expect(first.getByText('#1039')).toBeOnTheScreen();
-    expect(first.getByText('Mina Sarı')).toBeOnTheScreen();
+    expect(first.getByText(isolate('Mina Sarı'))).toBeOnTheScreen();
     expect(first.getByText('11:42')).toBeOnTheScreen();
     const second = within(screen.getByTestId('delivered-row-DO-0035'));
     expect(second.getByText('DO-0035')).toBeOnTheScreen();

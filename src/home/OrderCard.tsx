@@ -128,9 +128,11 @@ function NoticeLine({
   color,
   background,
   testID,
+  own,
 }: {
   icon: IconName;
   text: string;
+  own?: boolean;
   color: string;
   background: string;
   testID: string;
@@ -146,7 +148,7 @@ function NoticeLine({
       }}
     >
       <Icon name={icon} size={18} color={color} />
-      <AppText weight="medium" size={14} color={color} style={{ flex: 1 }}>
+      <AppText weight="medium" size={14} color={color} style={{ flex: 1 }} own={own}>
         {text}
       </AppText>
     </Row>
@@ -328,7 +330,7 @@ const OrderCardBody = memo(function OrderCardBody({
 
         <Row gap={space.md}>
           <View style={{ flex: 1, gap: 2 }}>
-            <AppText weight="bold" size={16} numberOfLines={1} ellipsizeMode="tail">
+            <AppText weight="bold" size={16} numberOfLines={1} ellipsizeMode="tail" own>
               {order.customer_name}
             </AppText>
             <AppText testID="order-phone" size={14} color={colors.mutedForeground} ltr>
@@ -357,7 +359,7 @@ const OrderCardBody = memo(function OrderCardBody({
         >
           <Row>
             <Icon name="map-marker" size={20} color={colors.mutedForeground} />
-            <AppText size={15} style={{ flex: 1 }}>
+            <AppText size={15} style={{ flex: 1 }} own>
               {order.address}
             </AppText>
           </Row>
@@ -365,8 +367,8 @@ const OrderCardBody = memo(function OrderCardBody({
             <Row>
               {/* Lines the details up with the address text, past the icon. */}
               <View style={{ width: 20 }} />
-              <AppText size={14} color={colors.mutedForeground} style={{ flex: 1 }}>
-                {order.address_details}
+              <AppText size={14} color={colors.mutedForeground} style={{ flex: 1 }} own>
+                {String(order.address_details)}
               </AppText>
             </Row>
           ) : null}
@@ -375,6 +377,7 @@ const OrderCardBody = memo(function OrderCardBody({
               testID="order-notes"
               icon="note-text"
               text={String(order.notes)}
+              own
               color={colors.warning}
               background={colors.warningTint}
             />

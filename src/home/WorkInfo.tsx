@@ -34,7 +34,7 @@ export const WorkInfo = memo(function WorkInfo({
 
   const shiftText = shift
     ? lookup('driver.next_shift', {
-        day: dayLabel(shift.starts_at.slice(0, 10), language, lookup),
+        day: isolate(dayLabel(shift.starts_at.slice(0, 10), language, lookup)),
         // The range keeps its order inside Arabic text.
         // Word joiners around the dash: a narrow phone must not break the range across two lines.
         time: isolate(`${clockTime(shift.starts_at)}\u2060\u2013\u2060${clockTime(shift.ends_at)}`),

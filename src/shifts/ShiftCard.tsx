@@ -45,7 +45,7 @@ export const ShiftCard = memo(function ShiftCard({ shift, busy, onPress }: Shift
           {placesText(shift, lookup)}
         </AppText>
         {shift.note ? (
-          <AppText size={12} color={colors.mutedForeground}>
+          <AppText size={12} color={colors.mutedForeground} own>
             {shift.note}
           </AppText>
         ) : null}

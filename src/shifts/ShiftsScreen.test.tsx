@@ -10,6 +10,7 @@ import ar from '@/i18n/catalogs/ar';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
+import { isolate } from '@/format/format';
 import { createQueryClient } from '@/shell/queryClient';
 import { ToastProvider } from '@/ui/toast';
 
@@ -133,10 +134,10 @@ test('loading note first, then the days in list order with each shift read as it
   );
   const days = screen.getAllByTestId(/^shift-day-/).map((day) => day.props.testID);
   expect(days).toEqual([`shift-day-${tomorrow}`, `shift-day-${today}`]);
-  expect(screen.getByText('Tomorrow')).toBeTruthy();
-  expect(screen.getByText('Today')).toBeTruthy();
-  expect(screen.getByText('Match day')).toBeTruthy();
-  expect(screen.getAllByText('10:00 – 18:00')).toHaveLength(3);
+  expect(screen.getByText(isolate('Tomorrow'))).toBeTruthy();
+  expect(screen.getByText(isolate('Today'))).toBeTruthy();
+  expect(screen.getByText(isolate('Match day'))).toBeTruthy();
+  expect(screen.getAllByText(isolate('10:00 – 18:00'))).toHaveLength(3);
 
   expect(screen.getByTestId('shift-places-S-OPEN')).toHaveTextContent('1/3 taken');
   expect(button('S-OPEN')).toBeEnabled();

@@ -76,8 +76,9 @@ test.each([
   expect(shiftsHint(hours, lookup)).toBe(text);
 });
 
-test('the time range reads the clock times as written, across midnight too', () => {
+test('the time range reads the clock times as written, isolated, across midnight too', () => {
+  // Isolated whole, the range reads start first inside an Arabic line as well.
   expect(
     timeRange(shift('N', { starts_at: '2026-05-01 22:30:00', ends_at: '2026-05-02 02:00:00' })),
-  ).toBe('22:30 – 02:00');
+  ).toBe('\u206822:30 – 02:00\u2069');
 });

@@ -56,7 +56,10 @@ export function shiftsHint(cancelBeforeHours: number | null | undefined, lookup:
     : lookup('driver.shifts_hint_any');
 }
 
-/** "HH:MM – HH:MM" of the shift, as the server wrote its times. */
+/**
+ * "HH:MM – HH:MM" of the shift, as the server wrote its times, isolated: in an Arabic line the bare
+ * digits around the dash would otherwise be laid out right to left, the end time first.
+ */
 export function timeRange(shift: OpenShift): string {
-  return `${clockTime(shift.starts_at)} – ${clockTime(shift.ends_at)}`;
+  return isolate(`${clockTime(shift.starts_at)} – ${clockTime(shift.ends_at)}`);
 }

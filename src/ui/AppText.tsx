@@ -1,6 +1,8 @@
 import { Children, isValidElement, type ReactNode } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
+import { isolate } from '@/format/format';
+
 import { colors, faceFor, type FontWeight } from './theme';
 import { useRtl } from './useRtl';
 
@@ -11,6 +13,11 @@ export interface AppTextProps extends TextProps {
   center?: boolean;
   /** Left-to-right writing for numbers, codes and addresses; the alignment still follows the language. */
   ltr?: boolean;
+  /**
+   * A text from the server (a name, an address, a note): it runs in its own direction inside the
+   * line, so a Latin note in Arabic ends with its own full stop, while the line keeps the app's side.
+   */
+  own?: boolean;
 }
 
 /** The characters a text's children show, nested texts included: they decide its face. */
@@ -30,17 +37,23 @@ export function AppText({
   color = colors.foreground,
   center,
   ltr,
+  own,
   style,
+  children,
   ...rest
 }: AppTextProps) {
   const rtl = useRtl();
   const base: TextStyle = {
     // Per text, not per language: an English screen shows Arabic names, an Arabic one Turkish names.
-    fontFamily: faceFor(weight, shownText(rest.children)),
+    fontFamily: faceFor(weight, shownText(children)),
     fontSize: size,
     color,
     textAlign: center ? 'center' : rtl ? 'right' : 'left',
     writingDirection: ltr ? 'ltr' : rtl ? 'rtl' : 'ltr',
   };
-  return <Text {...rest} style={[base, style]} />;
+  return (
+    <Text {...rest} style={[base, style]}>
+      {own && typeof children === 'string' ? isolate(children) : children}
+    </Text>
+  );
 }

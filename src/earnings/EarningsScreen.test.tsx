@@ -136,11 +136,15 @@ describe('opening', () => {
 
     const first = within(screen.getByTestId('earnings-order-DO-0031'));
     expect(first.getByText('\u2068#1031\u2069 \u2068Leyla Aydın\u2069')).toBeTruthy();
-    expect(first.getByText('\u2068Mar 8\u2069 \u206821:14\u2069 · \u2068≈ 4.2 km\u2069')).toBeTruthy();
+    expect(
+      first.getByText('\u2068Mar 8\u2069 \u206821:14\u2069 · \u2068≈ 4.2 km\u2069'),
+    ).toBeTruthy();
     expect(first.getByText('₺\u00A048.60')).toBeTruthy();
     const second = within(screen.getByTestId('earnings-order-DO-0030'));
     expect(second.getByText('\u2068DO-0030\u2069')).toBeTruthy();
-    expect(second.getByText('\u2068Mar 8\u2069 \u206820:02\u2069 · \u2068distance unknown\u2069')).toBeTruthy();
+    expect(
+      second.getByText('\u2068Mar 8\u2069 \u206820:02\u2069 · \u2068distance unknown\u2069'),
+    ).toBeTruthy();
   });
 
   test('a period without a plan, orders or payout shows the two notes and no paid mark', async () => {

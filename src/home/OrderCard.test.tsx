@@ -268,7 +268,9 @@ describe('OrderCard items and money', () => {
     expect(screen.getByText('Collect from the customer')).toBeOnTheScreen();
     expect(screen.getByTestId('order-cash-icon')).toBeOnTheScreen();
     expect(screen.getByText(isolate('Floor 3, door 7'))).toBeOnTheScreen();
-    expect(within(screen.getByTestId('order-notes')).getByText(isolate('Ring twice'))).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('order-notes')).getByText(isolate('Ring twice')),
+    ).toBeOnTheScreen();
   });
 
   test('a paid order without items, details or notes', () => {

@@ -408,3 +408,24 @@ test('no Turkish text is left as the English one', () => {
   );
   expect(copies).toEqual([]);
 });
+
+// Wording read over by fluent speakers on the phone: the texts drivers found clearest.
+test.each([
+  ['ar', 'server', 'رابط المطعم'],
+  ['ar', 'offline_title', 'تعذّر الاتصال بنظام المطعم'],
+  ['ar', 'mark_delivered', 'سلّمتُ الطلب'],
+  ['ar', 'photo_required', 'إلزامية'],
+  ['ar', 'earned', 'إجمالي الأرباح'],
+  ['ar', 'missing_distance', 'طلبات بلا مسافة بعد: {{count}} (لا توجد علامة على الخريطة).'],
+  ['ar', 'err_break_unavailable', 'لا يمكنك طلب استراحة إلا وأنت متاح.'],
+  ['tr', 'server', 'Restoran sunucu adresi'],
+  ['tr', 'go_available', 'Mesaiye başla'],
+  ['tr', 'mark_delivered', 'Müşteriye teslim ettim'],
+  ['tr', 'confirm_delivered_action', 'Evet, teslim ettim'],
+  ['tr', 'photo_required', 'Zorunlu'],
+  ['tr', 'shift_places', 'Alınan: {{booked}}/{{capacity}}'],
+  ['tr', 'transfer_pending', 'Aktarma talebi yönetici onayını bekliyor'],
+])('%s driver.%s reads %j', (language, key, text) => {
+  const catalog = language === 'ar' ? ar : tr;
+  expect((catalog.driver as Record<string, string>)[key]).toBe(text);
+});

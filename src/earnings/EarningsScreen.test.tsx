@@ -106,7 +106,7 @@ describe('opening', () => {
     expect(call).toMatchObject({ session: SESSION, offset: 0 });
 
     expect(await screen.findByText('This week')).toBeTruthy();
-    expect(screen.getByText(isolate('Mar 2 – Mar 8'))).toBeTruthy();
+    expect(screen.getByText('Mar 2 – Mar 8')).toBeTruthy();
     expect(next()).toBeDisabled();
     expect(opacityOf(next())).toBe(0.25);
     expect(previous()).toBeEnabled();
@@ -226,7 +226,7 @@ describe('moving between periods', () => {
       period(offset, { settlement: 'Daily', from_date: '2026-03-07', to_date: '2026-03-07' }),
     );
     expect(await screen.findByText('Yesterday')).toBeTruthy();
-    expect(screen.getByText(isolate('Mar 7'))).toBeTruthy();
+    expect(screen.getByText('Mar 7')).toBeTruthy();
     expect(next()).toBeEnabled();
 
     fireEvent.press(previous());
@@ -246,7 +246,7 @@ describe('moving between periods', () => {
     }
     await waitFor(() => expect(previous()).toBeDisabled());
     expect(opacityOf(previous())).toBe(0.25);
-    expect(screen.getByText(isolate('Mar 2 – Mar 8'))).toBeTruthy();
+    expect(screen.getByText('Mar 2 – Mar 8')).toBeTruthy();
     fireEvent.press(previous());
     expect(mockCalls).toHaveLength(0);
 

@@ -39,7 +39,7 @@ export interface PeriodSwitcherProps {
 export function PeriodSwitcher({ reply, rtl, language, move }: PeriodSwitcherProps) {
   const { lookup } = useLocalizer();
   const title = periodTitle(reply.settlement, reply.offset, lookup);
-  const dates = isolate(periodDates(reply.from_date, reply.to_date, language));
+  const dates = periodDates(reply.from_date, reply.to_date, language);
   const atFirst = reply.offset <= MIN_OFFSET;
   const atLast = reply.offset >= MAX_OFFSET;
   return (

@@ -134,8 +134,8 @@ test('loading note first, then the days in list order with each shift read as it
   );
   const days = screen.getAllByTestId(/^shift-day-/).map((day) => day.props.testID);
   expect(days).toEqual([`shift-day-${tomorrow}`, `shift-day-${today}`]);
-  expect(screen.getByText(isolate('Tomorrow'))).toBeTruthy();
-  expect(screen.getByText(isolate('Today'))).toBeTruthy();
+  expect(screen.getByText('Tomorrow')).toBeTruthy();
+  expect(screen.getByText('Today')).toBeTruthy();
   expect(screen.getByText(isolate('Match day'))).toBeTruthy();
   expect(screen.getAllByText(isolate('10:00 – 18:00'))).toHaveLength(3);
 

@@ -8,7 +8,7 @@ import { isUnreadableReply, type Credentials } from '@/api/client';
 import { bookShift, cancelShiftBooking, getOpenShifts } from '@/api/driver';
 import type { OpenShift } from '@/api/records';
 import { RunGuard, runAction } from '@/actions/run';
-import { dayLabel, isolate } from '@/format/format';
+import { dayLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
@@ -118,7 +118,7 @@ export function ShiftsScreen() {
             shiftDays(shifts).map((day) => (
               <View key={day.date} testID={`shift-day-${day.date}`} style={{ gap: space.sm }}>
                 <AppText weight="bold" size={15} accessibilityRole="header">
-                  {isolate(dayLabel(day.date, language, lookup))}
+                  {dayLabel(day.date, language, lookup)}
                 </AppText>
                 {day.shifts.map((shift) => (
                   <ShiftCard

@@ -79,7 +79,7 @@ export async function pendingRequest(type: string): Promise<SimRequest> {
  * Keeps every toast text the page draws, in order: a toast can be replaced by the next one within
  * milliseconds (a refusal, then the new order its refresh brought), faster than any polling sees.
  */
-function recordToasts(): void {
+export function recordToasts(): void {
   const shown: string[] = [];
   (window as unknown as { __toasts: string[] }).__toasts = shown;
   new MutationObserver(() => {

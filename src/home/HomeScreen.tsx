@@ -207,7 +207,7 @@ export function HomeScreen() {
         />
         <ScrollView
           testID="home-list"
-          contentContainerStyle={{ padding: space.lg, gap: space.md }}
+          contentContainerStyle={{ padding: space.lg, paddingTop: space.md, gap: space.md }}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

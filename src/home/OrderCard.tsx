@@ -279,7 +279,7 @@ const OrderCardBody = memo(function OrderCardBody({
         style={{
           backgroundColor: pickedUp ? colors.primary : colors.muted,
           paddingHorizontal: space.lg,
-          paddingVertical: space.md,
+          paddingVertical: space.sm,
         }}
       >
         <View style={{ flex: 1, gap: 2 }}>
@@ -298,7 +298,7 @@ const OrderCardBody = memo(function OrderCardBody({
         </EndColumn>
       </Row>
 
-      <View style={{ padding: space.lg, gap: space.md }}>
+      <View style={{ padding: space.lg, paddingTop: space.md, gap: space.sm }}>
         {isSet(order.transfer_pending) ? (
           <NoticeLine
             testID="order-transfer-line"
@@ -353,7 +353,7 @@ const OrderCardBody = memo(function OrderCardBody({
           style={{
             backgroundColor: colors.background,
             borderRadius: radius.md,
-            padding: space.md,
+            padding: space.sm,
             gap: space.sm,
           }}
         >

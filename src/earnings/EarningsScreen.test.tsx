@@ -10,7 +10,6 @@ import type { EarningsReply } from '@/api/records';
 import en from '@/i18n/catalogs/en';
 import { setLanguage } from '@/i18n/localizer';
 import type { Auth } from '@/session/auth';
-import { isolate } from '@/format/format';
 import type { StoredSession } from '@/session/store';
 import { createQueryClient } from '@/shell/queryClient';
 

@@ -425,6 +425,9 @@ test.each([
   ['tr', 'photo_required', 'Zorunlu'],
   ['tr', 'shift_places', 'Alınan: {{booked}}/{{capacity}}'],
   ['tr', 'transfer_pending', 'Aktarma talebi yönetici onayını bekliyor'],
+  // The refusal names the address field by its own label.
+  ['ar', 'https_required', 'يجب أن يبدأ رابط المطعم بـ {{scheme}}.'],
+  ['tr', 'https_required', 'Restoran sunucu adresi {{scheme}} ile başlamalı.'],
 ])('%s driver.%s reads %j', (language, key, text) => {
   const catalog = language === 'ar' ? ar : tr;
   expect((catalog.driver as Record<string, string>)[key]).toBe(text);

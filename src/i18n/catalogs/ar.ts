@@ -64,7 +64,7 @@ const ar: TextCatalog = {
     server: 'رابط المطعم',
     server_hint: 'رابط المطعم في Zelvano، مثل {{host}}',
     change_server: 'تغيير المطعم',
-    https_required: 'يجب أن يبدأ عنوان المطعم بـ {{scheme}}.',
+    https_required: 'يجب أن يبدأ رابط المطعم بـ {{scheme}}.',
     logout_confirm_title: 'تسجيل الخروج؟',
     logout_confirm_body: 'لن تصلك طلبات جديدة على هذا الهاتف بعد الآن.',
     tracking_notification_title: 'جارٍ توصيل الطلبات',

@@ -66,7 +66,7 @@ const tr: TextCatalog = {
     server: 'Restoran sunucu adresi',
     server_hint: 'Restoranın Zelvano için kullandığı adres, ör. {{host}}',
     change_server: 'Restoranı değiştir',
-    https_required: 'Restoran adresi {{scheme}} ile başlamalı.',
+    https_required: 'Restoran sunucu adresi {{scheme}} ile başlamalı.',
     logout_confirm_title: 'Çıkış yapılsın mı?',
     logout_confirm_body: 'Bu telefonda artık yeni sipariş almayacaksınız.',
     tracking_notification_title: 'Siparişler teslim ediliyor',

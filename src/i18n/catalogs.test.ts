@@ -428,6 +428,8 @@ test.each([
   // The refusal names the address field by its own label.
   ['ar', 'https_required', 'يجب أن يبدأ رابط المطعم بـ {{scheme}}.'],
   ['tr', 'https_required', 'Restoran sunucu adresi {{scheme}} ile başlamalı.'],
+  // Turkish calls the driver "kurye" everywhere.
+  ['tr', 'transfer_moved_toast', 'Sipariş {{order}} başka bir kuryeye aktarıldı'],
 ])('%s driver.%s reads %j', (language, key, text) => {
   const catalog = language === 'ar' ? ar : tr;
   expect((catalog.driver as Record<string, string>)[key]).toBe(text);

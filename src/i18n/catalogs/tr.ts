@@ -27,7 +27,7 @@ const tr: TextCatalog = {
     reply_unreadable:
       'Restoranın sunucusu, uygulamanın okuyamadığı bir yanıt gönderdi. Restorana bildirin.',
     orders_unreadable: '{{count}} sipariş gösterilemedi. Restorana bildirin.',
-    transfer_moved_toast: 'Sipariş {{order}} başka bir sürücüye aktarıldı',
+    transfer_moved_toast: 'Sipariş {{order}} başka bir kuryeye aktarıldı',
     transfer_kept_toast: 'Yönetici aktarmadı — sipariş {{order}} sizde kalıyor',
     empty_title: 'Şu an sipariş yok',
     empty_hint: 'Size yeni bir sipariş atandığı anda burada sesli bir uyarıyla görünür.',

@@ -147,4 +147,26 @@ describe('StatusSheets', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  test.each<[string, ActionResult, number]>([
+    ['success closes it', { ok: true }, 2],
+    ['failure leaves it untouched', { ok: false, message: REFUSAL }, 1],
+  ])(
+    'the same sheet opened again while the first request ran: a late %s',
+    async (_case, result, closes) => {
+      const pending = deferred();
+      const { props, redraw } = sheets({ open: 'break', onBreak: jest.fn(() => pending.promise) });
+      fireEvent.press(option(`${isolate('30')} min`));
+      await confirm('Send request');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
+      redraw({ open: null });
+      redraw({ open: 'break' });
+
+      await act(async () => pending.settle(result));
+      expect(props.onClose).toHaveBeenCalledTimes(closes);
+      // Only a sheet of the kind that went through may be shut by it.
+      if (result.ok) expect(props.onClose).toHaveBeenLastCalledWith('break');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });

@@ -17,7 +17,11 @@ export interface StatusSheetsProps {
   open: StatusSheetKind | null | undefined;
   options: HomeOptions;
   busy: StatusTag | null | undefined;
-  onClose: () => void;
+  /**
+   * Asks the owner to hide the sheet: with its kind when an action it ran has gone through, so the
+   * owner shuts only a sheet of that kind.
+   */
+  onClose: (kind?: StatusSheetKind) => void;
   onBreak: (minutes: number) => Promise<ActionResult>;
   onUnavailable: (reason: string, note: string) => Promise<ActionResult>;
   onEmergency: (emergencyType: string, note: string) => Promise<ActionResult>;
@@ -54,11 +58,13 @@ export function StatusSheets({
       // The runners never throw; should one, the driver still sees that the change did not go through.
       result = { ok: false };
     }
-    if (mine !== attempt.current || shown.current !== kind) return;
+    // A change that went through is done also for a sheet of its kind opened again since: sending
+    // it a second time would only be refused. A failure belongs to its own attempt and no other.
+    if (shown.current !== kind) return;
     if (result.ok) {
       setError('');
-      onClose();
-    } else {
+      onClose(kind);
+    } else if (mine === attempt.current) {
       setError(result.message || lookup('driver.change_failed'));
     }
   };

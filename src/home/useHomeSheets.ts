@@ -24,8 +24,11 @@ export interface HomeSheets {
   openStatusSheet: (sheet: StatusSheetKind) => void;
   /** Closes whatever is open and forgets the sheet error. */
   close: () => void;
-  /** Closes `kind` only if it is still the open one: a late result must not shut a newer sheet. */
-  closeIf: (kind: 'menu' | 'maps' | 'status') => void;
+  /**
+   * Closes `kind` only if it is still the open one: a late result must not shut a newer sheet.
+   * Given a status sheet too, only while that one is the open status sheet.
+   */
+  closeIf: (kind: 'menu' | 'maps' | 'status', status?: StatusSheetKind) => void;
   /**
    * Ends an order sheet's action: closes it, or shows the error in it, but only while that same
    * sheet of that same order is still open.
@@ -67,8 +70,13 @@ export function useHomeSheets(): HomeSheets {
     [],
   );
   const close = useCallback(() => setShown(NOTHING), []);
-  const closeIf = useCallback((kind: 'menu' | 'maps' | 'status') => {
-    setShown((current) => (current.sheet?.kind === kind ? NOTHING : current));
+  const closeIf = useCallback((kind: 'menu' | 'maps' | 'status', status?: StatusSheetKind) => {
+    setShown((current) => {
+      const open = current.sheet;
+      if (open?.kind !== kind) return current;
+      if (status !== undefined && open.kind === 'status' && open.sheet !== status) return current;
+      return NOTHING;
+    });
   }, []);
   const finishOrderSheet = useCallback<HomeSheets['finishOrderSheet']>(
     (kind, orderName, outcome) => {

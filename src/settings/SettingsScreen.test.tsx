@@ -1,13 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { sampleDriverHome } from '@/api/fixtures/records';
 import ar from '@/i18n/catalogs/ar';
+import en from '@/i18n/catalogs/en';
+import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
+import { driverHomeKey } from '@/live/homeFeed';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { PREFERENCES_KEY } from '@/preferences/preferences';
 import type { StoredSession } from '@/session/store';
+import { createQueryClient } from '@/shell/queryClient';
 
 import { SettingsScreen } from './SettingsScreen';
 
@@ -30,6 +37,7 @@ jest.mock('@/platform/buildSettings', () => ({
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
+let client: QueryClient;
 
 beforeEach(async () => {
   act(() => localizer.setCurrent('en'));
@@ -43,8 +51,11 @@ beforeEach(async () => {
   mockVersion = '2.4.1';
   mockSignOut.mockReset().mockResolvedValue(undefined);
   alert.mockReset();
+  client = createQueryClient();
   await AsyncStorage.clear();
 });
+
+afterEach(() => client.clear());
 
 /** Draws the screen and lets its preferences load. */
 async function show(initialUrl = '/settings') {
@@ -54,7 +65,12 @@ async function show(initialUrl = '/settings') {
       login: () => <Text>login screen</Text>,
       home: () => <Text>home screen</Text>,
     },
-    { initialUrl },
+    {
+      initialUrl,
+      wrapper: ({ children }: { children?: ReactNode }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
+    },
   );
   await act(async () => {});
   return view;
@@ -137,6 +153,29 @@ test('sign-out asks first: cancel does nothing, confirm starts the sign-out', as
   buttons[1].onPress?.();
   expect(mockSignOut).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['en', en],
+  ['ar', ar],
+  ['tr', tr],
+] as const)(
+  'in %s, orders still on board are counted in the question, and signing out still goes on',
+  async (language, catalog) => {
+    act(() => localizer.setCurrent(language));
+    const home = sampleDriverHome();
+    const three = [0, 1, 2].map((i) => ({ ...home.active[0], name: `DO-${i}` }));
+    client.setQueryData(driverHomeKey(mockSession), { ...home, active: three });
+    await show();
+    fireEvent.press(screen.getByTestId('sign-out-button'));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect(title).toBe(catalog.driver.logout_confirm_title);
+    expect(message).toBe(
+      `${catalog.driver.logout_confirm_orders.replace('{{count}}', '\u20683\u2069')}\n\n${catalog.driver.logout_confirm_body}`,
+    );
+    buttons[1].onPress?.();
+    expect(mockSignOut).toHaveBeenCalledTimes(1);
+  },
+);
 
 test('in Arabic the back arrow points right and leads the row; a switch to English redraws', async () => {
   act(() => localizer.setCurrent('ar'));

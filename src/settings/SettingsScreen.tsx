@@ -1,10 +1,13 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
 import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, Switch, View, type GestureResponderEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
+import { driverHomeKey } from '@/live/homeFeed';
 import { withoutScheme } from '@/login/serverText';
 import { buildSettings } from '@/platform/buildSettings';
 import { usePreferences } from '@/preferences/preferences';
@@ -103,21 +106,29 @@ export function SettingsScreen() {
   const { status, session, signOut } = useAuth();
   const { lookup } = useLocalizer();
   const { preferences, update } = usePreferences();
+  const client = useQueryClient();
 
   if (status === 'signed-out') return <Redirect href="/login" />;
 
   const version = buildSettings().appVersion;
 
-  const askSignOut = () =>
+  const askSignOut = () => {
+    // Orders still on board stay listed on the server under this driver: say so before they go.
+    const carried = client.getQueryData<DriverHome>(driverHomeKey(session))?.active?.length ?? 0;
+    const body = lookup('driver.logout_confirm_body');
     confirmAction({
       title: lookup('driver.logout_confirm_title'),
-      message: lookup('driver.logout_confirm_body'),
+      message:
+        carried > 0
+          ? `${lookup('driver.logout_confirm_orders', { count: isolate(String(carried)) })}\n\n${body}`
+          : body,
       confirmLabel: lookup('driver.logout'),
       cancelLabel: lookup('common.cancel'),
       destructive: true,
       // Not waited for: the sign-in state leads away from here once the session is gone.
       onConfirm: () => void signOut().catch(() => undefined),
     });
+  };
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: colors.background }}>

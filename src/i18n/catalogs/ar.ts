@@ -67,6 +67,7 @@ const ar: TextCatalog = {
     https_required: 'يجب أن يبدأ رابط المطعم بـ {{scheme}}.',
     logout_confirm_title: 'تسجيل الخروج؟',
     logout_confirm_body: 'لن تصلك طلبات جديدة على هذا الهاتف بعد الآن.',
+    logout_confirm_orders: 'طلبات ما زالت معك: {{count}}. على المطعم نقلها إلى سائق آخر.',
     tracking_notification_title: 'جارٍ توصيل الطلبات',
     tracking_notification_body: 'يُشارَك موقعك مع المطعم ما دمت تحمل طلبات.',
     channel_orders: 'الطلبات الجديدة',

@@ -69,6 +69,8 @@ const en = {
     https_required: 'This restaurant address must start with {{scheme}}.',
     logout_confirm_title: 'Sign out?',
     logout_confirm_body: 'You will stop receiving new orders on this phone.',
+    logout_confirm_orders:
+      'Orders still with you: {{count}}. The restaurant must move them to another driver.',
     tracking_notification_title: 'Delivering orders',
     tracking_notification_body:
       'Your location is shared with the restaurant while you carry orders.',

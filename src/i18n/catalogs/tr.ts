@@ -69,6 +69,8 @@ const tr: TextCatalog = {
     https_required: 'Restoran sunucu adresi {{scheme}} ile başlamalı.',
     logout_confirm_title: 'Çıkış yapılsın mı?',
     logout_confirm_body: 'Bu telefonda artık yeni sipariş almayacaksınız.',
+    logout_confirm_orders:
+      'Üzerinizdeki sipariş: {{count}}. Restoran bunları başka bir sürücüye aktarmalı.',
     tracking_notification_title: 'Siparişler teslim ediliyor',
     tracking_notification_body: 'Sipariş taşıdığınız sürece konumunuz restoranla paylaşılır.',
     channel_orders: 'Yeni siparişler',

@@ -3,6 +3,7 @@ import { lastCommitRenders } from '@/testing/renderCount';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -77,6 +78,11 @@ jest.mock('@/platform/battery', () => ({
 }));
 
 // eslint-disable-next-line import/first
+import { vibrate } from '@/platform/feedback';
+// eslint-disable-next-line import/first
+import { SettingsScreen } from '@/settings/SettingsScreen';
+
+// eslint-disable-next-line import/first
 import { HomeScreen } from './HomeScreen';
 
 const { TestAuth } = jest.requireMock('@/session/auth');
@@ -116,7 +122,7 @@ afterEach(() => {
   clients.splice(0).forEach((client) => client.clear());
 });
 
-function show() {
+function show(routes: Record<string, () => ReactElement> = {}) {
   const client = createQueryClient();
   clients.push(client);
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
@@ -132,6 +138,7 @@ function show() {
       home: (): ReactElement => <HomeScreen />,
       login: () => <Text>login screen</Text>,
       settings: () => <Text>settings screen</Text>,
+      ...routes,
     },
     { initialUrl: '/home', wrapper },
   );
@@ -390,6 +397,42 @@ test('a new order after the first record: one toast', async () => {
     record('On Delivery', [order('DO-1', 'Assigned'), order('DO-2', 'Assigned')]),
   );
   expect(screen.getAllByText(en.driver.new_order_toast)).toHaveLength(1);
+});
+
+test('a switch in settings holds on the work screen at once: off, a new order does not vibrate', async () => {
+  jest.mocked(vibrate).mockClear();
+  // In a stack, as in the app: the work screen stays beneath the settings screen.
+  show({
+    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+    settings: () => <SettingsScreen />,
+  });
+  await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
+  const newOrder = async (names: string[]) => {
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await answer(
+      'get_driver_home',
+      record(
+        'On Delivery',
+        names.map((n) => order(n, 'Assigned')),
+      ),
+    );
+  };
+
+  fireEvent.press(screen.getByTestId('settings-button'));
+  fireEvent(await screen.findByTestId('vibrate-switch'), 'valueChange', false);
+  fireEvent.press(screen.getByTestId('back-button'));
+  await newOrder(['DO-1', 'DO-2']);
+  expect(screen.getAllByText(en.driver.new_order_toast)).toHaveLength(1);
+  expect(vibrate).not.toHaveBeenCalled();
+
+  // And back on, from a settings screen opened afresh.
+  fireEvent.press(screen.getByTestId('settings-button'));
+  const again = await screen.findByTestId('vibrate-switch');
+  expect(again.props.on).toBe(false);
+  fireEvent(again, 'valueChange', true);
+  fireEvent.press(screen.getByTestId('back-button'));
+  await newOrder(['DO-1', 'DO-2', 'DO-3']);
+  expect(vibrate).toHaveBeenCalledTimes(1);
 });
 
 test('a clock tick redraws one component per order timer, the chip, the menu and the screen', async () => {

@@ -1,5 +1,5 @@
 // The driver's two device preferences, kept in plain key-value storage.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { isObject } from '@/api/client';
 import { getItem, setItem } from '@/platform/keyValue';
@@ -63,38 +63,73 @@ export interface PreferencesHolder {
   update: (patch: Partial<Preferences>) => void;
 }
 
-/** One screen's own copy: loads once when created and is not told of other holders' changes. */
-export function usePreferences(): PreferencesHolder {
-  const [preferences, setPreferences] = useState<Preferences>(() => ({ ...DEFAULT_PREFERENCES }));
-  const current = useRef<Preferences>(preferences);
-  // Members changed before the load arrived; they win over what the load brings.
-  const early = useRef<Partial<Preferences> | null>({});
+// One record for the whole app, shared by every holder, so a switch turned on the settings screen
+// reaches the work screen beneath it at once. It is read from storage when the first holder comes
+// and forgotten when the last one goes.
+interface Shared {
+  record: Preferences;
+  holders: number;
+  /** Moves on when the last holder goes, so a load still under way is dropped. */
+  generation: number;
+  /** Members changed before the load arrived; they win over what the load brings. */
+  early: Partial<Preferences> | null;
+  listeners: Set<() => void>;
+}
 
-  useEffect(() => {
-    let alive = true;
+const shared: Shared = {
+  record: { ...DEFAULT_PREFERENCES },
+  holders: 0,
+  generation: 0,
+  early: {},
+  listeners: new Set(),
+};
+
+function publish(record: Preferences): void {
+  shared.record = record;
+  for (const listener of [...shared.listeners]) listener();
+}
+
+function acquire(): () => void {
+  shared.holders += 1;
+  if (shared.holders === 1) {
+    const generation = shared.generation;
     void loadPreferences().then((loaded) => {
-      if (!alive) return;
-      const changed = early.current ?? {};
-      early.current = null;
+      if (generation !== shared.generation) return;
+      const changed = shared.early ?? {};
+      shared.early = null;
       const merged = { ...loaded, ...changed };
-      current.current = merged;
-      setPreferences(merged);
+      publish(merged);
       // An early write was made over the defaults; store the record with the stored members kept.
       if (Object.keys(changed).length > 0) save(merged);
     });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }
+  return () => {
+    shared.holders -= 1;
+    if (shared.holders > 0) return;
+    shared.generation += 1;
+    shared.early = {};
+    shared.record = { ...DEFAULT_PREFERENCES };
+  };
+}
 
-  const update = useCallback((patch: Partial<Preferences>) => {
-    const members = onlyBooleans(patch);
-    if (early.current) Object.assign(early.current, members);
-    const merged = { ...current.current, ...members };
-    current.current = merged;
-    setPreferences(merged);
-    save(merged);
-  }, []);
+function update(patch: Partial<Preferences>): void {
+  const members = onlyBooleans(patch);
+  if (shared.early) Object.assign(shared.early, members);
+  const merged = { ...shared.record, ...members };
+  publish(merged);
+  save(merged);
+}
 
+function subscribe(listener: () => void): () => void {
+  shared.listeners.add(listener);
+  return () => shared.listeners.delete(listener);
+}
+
+const snapshot = () => shared.record;
+
+/** The app's one record: every holder shows every change at once, whichever holder made it. */
+export function usePreferences(): PreferencesHolder {
+  useEffect(acquire, []);
+  const preferences = useSyncExternalStore(subscribe, snapshot, snapshot);
   return { preferences, update };
 }

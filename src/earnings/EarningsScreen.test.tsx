@@ -209,29 +209,50 @@ describe('a failed fetch', () => {
 });
 
 describe('moving between periods', () => {
-  test('the last period stays on the screen while the next one loads, until it fails', async () => {
+  test('the last period stays on the screen, with a busy sign, while the next one loads', async () => {
     show();
     await answer((offset) =>
       period(offset, { settlement: 'Daily', from_date: '2026-03-08', to_date: '2026-03-08' }),
     );
     expect(await screen.findByText('Today')).toBeTruthy();
+    expect(screen.queryByTestId('earnings-period-loading')).toBeNull();
 
     fireEvent.press(previous());
     expect(mockCalls.map((call) => call.offset)).toEqual([-1]);
     // Still today's record, and the chevrons still follow it.
     expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByTestId('earnings-period-loading')).toBeTruthy();
     expect(next()).toBeDisabled();
     await answer((offset) =>
       period(offset, { settlement: 'Daily', from_date: '2026-03-07', to_date: '2026-03-07' }),
     );
     expect(await screen.findByText('Yesterday')).toBeTruthy();
     expect(screen.getByText('Mar 7')).toBeTruthy();
+    expect(screen.queryByTestId('earnings-period-loading')).toBeNull();
     expect(next()).toBeEnabled();
+  });
 
+  test('a failed earlier period keeps the switcher, with the failure under it', async () => {
+    show();
+    await answer((offset) => period(offset, { settlement: 'Weekly' }));
+    expect(await screen.findByText('This week')).toBeTruthy();
     fireEvent.press(previous());
-    expect(screen.getByText('Yesterday')).toBeTruthy();
+    await fail();
+    // Titled from the rhythm already seen; its dates stay unknown until it loads.
+    expect(await screen.findByTestId('earnings-error')).toBeTruthy();
+    expect(within(screen.getByTestId('earnings-period')).getByText('Last week')).toBeTruthy();
+    expect(screen.queryByTestId('earnings-total')).toBeNull();
+    expect(screen.getByTestId('earnings-retry')).toBeTruthy();
+
+    // Further back, or forward to the period already seen, which shows at once.
+    fireEvent.press(previous());
+    expect(mockCalls.map((call) => call.offset)).toEqual([-2]);
     await fail();
     expect(await screen.findByTestId('earnings-error')).toBeTruthy();
+    fireEvent.press(next());
+    fireEvent.press(next());
+    expect(await screen.findByText('This week')).toBeTruthy();
+    expect(screen.getByTestId('earnings-total')).toBeTruthy();
   });
 
   test('stepping back stops at 24 periods; a period seen before shows at once', async () => {

@@ -1,5 +1,11 @@
-import { keepPreviousData, useQuery, type Query } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  keepPreviousData,
+  useQuery,
+  useQueryClient,
+  type Query,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,8 +37,17 @@ function keepSameDriver(
     previousQuery?.queryKey[1] === apiKey ? keepPreviousData(previous) : undefined;
 }
 
+/** The pay rhythm of this driver's periods seen so far, to title a period that failed to load. */
+function knownSettlement(client: QueryClient, apiKey: string): string | null {
+  for (const [, reply] of client.getQueriesData<EarningsReply>({ queryKey: ['earnings', apiKey] })) {
+    if (reply) return reply.settlement;
+  }
+  return null;
+}
+
 export function EarningsScreen() {
   const { session } = useAuth();
+  const client = useQueryClient();
   const { lookup, language } = useLocalizer();
   const rtl = isRtl(language);
   const [offset, setOffset] = useState(MAX_OFFSET);
@@ -68,31 +83,43 @@ export function EarningsScreen() {
   }, [refetch]);
 
   const reply = session ? query.data : undefined;
+  const scroll = (children: ReactNode) => (
+    <ScrollView
+      testID="earnings-scroll"
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={pullToRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+  const settlement = session && query.isError ? knownSettlement(client, session.apiKey) : null;
   let body;
   if (reply) {
-    body = (
-      <ScrollView
-        testID="earnings-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={pullToRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-      >
-        <PeriodSwitcher reply={reply} rtl={rtl} language={language} move={move} />
+    body = scroll(
+      <>
+        <PeriodSwitcher
+          reply={reply}
+          rtl={rtl}
+          language={language}
+          move={move}
+          loading={query.isPlaceholderData}
+        />
         <TotalCard reply={reply} />
         <PlanCard reply={reply} />
         <OrdersList reply={reply} />
-      </ScrollView>
+      </>,
     );
   } else if (session && query.isError) {
     // A reply that came but could not be read is no matter of the connection.
     const unreadable = isUnreadableReply(query.error);
-    body = (
+    const failure = (
       <ScreenNote
         testID="earnings-error"
         icon={unreadable ? 'alert-circle' : 'wifi-off'}
@@ -106,6 +133,22 @@ export function EarningsScreen() {
         />
       </ScreenNote>
     );
+    // Once a period has been seen, the switcher stays above a failed one: the driver can step on
+    // to another period instead of only retrying or leaving. Its dates are unknown until it loads.
+    body =
+      settlement === null
+        ? failure
+        : scroll(
+            <>
+              <PeriodSwitcher
+                reply={{ settlement, offset, from_date: '', to_date: '' }}
+                rtl={rtl}
+                language={language}
+                move={move}
+              />
+              {failure}
+            </>,
+          );
   } else {
     body = <ScreenNote testID="earnings-loading" busy hint={lookup('common.loading')} />;
   }
@@ -120,5 +163,5 @@ export function EarningsScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
+  content: { flexGrow: 1, padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
 });

@@ -1,5 +1,5 @@
 // The earnings screen's views: each draws from the reply it is given and calls no server.
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isSet, type EarningsOrder, type EarningsReply } from '@/api/records';
 import { formatMoney, isolate, orderLabel } from '@/format/format';
@@ -29,17 +29,20 @@ import {
 const DISABLED_OPACITY = 0.25;
 
 export interface PeriodSwitcherProps {
-  reply: EarningsReply;
+  /** The period shown; a period whose fetch failed has no dates (empty texts). */
+  reply: Pick<EarningsReply, 'settlement' | 'offset' | 'from_date' | 'to_date'>;
   rtl: boolean;
   language: Language;
   move: (step: -1 | 1) => void;
+  /** The next period is on its way: a small busy sign beside the shown one. */
+  loading?: boolean;
 }
 
 /** Steps between periods; the chevrons follow the reply on the screen, also while the next one loads. */
-export function PeriodSwitcher({ reply, rtl, language, move }: PeriodSwitcherProps) {
+export function PeriodSwitcher({ reply, rtl, language, move, loading }: PeriodSwitcherProps) {
   const { lookup } = useLocalizer();
   const title = periodTitle(reply.settlement, reply.offset, lookup);
-  const dates = periodDates(reply.from_date, reply.to_date, language);
+  const dates = reply.from_date ? periodDates(reply.from_date, reply.to_date, language) : '';
   const atFirst = reply.offset <= MIN_OFFSET;
   const atLast = reply.offset >= MAX_OFFSET;
   return (
@@ -69,6 +72,15 @@ export function PeriodSwitcher({ reply, rtl, language, move }: PeriodSwitcherPro
             {dates}
           </AppText>
         )}
+        {loading ? (
+          <ActivityIndicator
+            testID="earnings-period-loading"
+            size="small"
+            color={colors.primary}
+            accessibilityLabel={lookup('common.loading')}
+            style={[styles.periodBusy, rtl ? styles.periodBusyRtl : styles.periodBusyLtr]}
+          />
+        ) : null}
       </View>
       <Button
         testID="earnings-next"
@@ -243,7 +255,11 @@ export function OrdersList({ reply }: { reply: EarningsReply }) {
 
 const styles = StyleSheet.create({
   faint: { opacity: DISABLED_OPACITY },
-  periodMiddle: { flex: 1, alignItems: 'center', gap: 2 },
+  periodMiddle: { flex: 1, alignItems: 'center', gap: 2, minHeight: 40, justifyContent: 'center' },
+  // At the middle's end, beside the next button, so the title does not move while it spins.
+  periodBusy: { position: 'absolute', top: 0, bottom: 0 },
+  periodBusyLtr: { right: 0 },
+  periodBusyRtl: { left: 0 },
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,

@@ -39,7 +39,9 @@ function keepSameDriver(
 
 /** The pay rhythm of this driver's periods seen so far, to title a period that failed to load. */
 function knownSettlement(client: QueryClient, apiKey: string): string | null {
-  for (const [, reply] of client.getQueriesData<EarningsReply>({ queryKey: ['earnings', apiKey] })) {
+  for (const [, reply] of client.getQueriesData<EarningsReply>({
+    queryKey: ['earnings', apiKey],
+  })) {
     if (reply) return reply.settlement;
   }
   return null;

@@ -435,6 +435,25 @@ test('a switch in settings holds on the work screen at once: off, a new order do
   expect(vibrate).toHaveBeenCalledTimes(1);
 });
 
+test('the shift line names its day by the server clock, and names it again at midnight', async () => {
+  // The phone reads 15 March, a minute before midnight; the restaurant is a day behind it.
+  jest.useFakeTimers({ now: new Date(2026, 2, 15, 23, 59, 0) });
+  try {
+    show();
+    const shift = { starts_at: '2026-03-15 18:00:00', ends_at: '2026-03-15 23:30:00' };
+    await answer(
+      'get_driver_home',
+      record('Available', [], { server_time: '2026-03-14 23:59:00', next_shift: shift }),
+    );
+    const line = () => screen.getByTestId('work-info-shift');
+    expect(line()).toHaveTextContent(/^Your shift: Tomorrow/);
+    await act(() => jest.advanceTimersByTimeAsync(61000));
+    expect(line()).toHaveTextContent(/^Your shift: Today/);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('a clock tick redraws one component per order timer, the chip, the menu and the screen', async () => {
   jest.useFakeTimers({ now: new Date('2026-03-14T12:30:00Z') });
   try {

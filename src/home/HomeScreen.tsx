@@ -14,6 +14,7 @@ import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { driverHomeKey, useDriverHome } from '@/live/homeFeed';
 import { useBreakReminder, useRequestUpdates } from '@/live/requests';
+import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
 import { useTransferDecisions } from '@/live/transfers';
 import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
@@ -93,6 +94,8 @@ export function HomeScreen() {
   const handOver = useOrderSheetFollowsRecord(home, sheets.sheet, closeOrderSheet, latestHome);
 
   const [refreshing, setRefreshing] = useState(false);
+  // The shift line names its day from this: it moves at midnight and in the foreground, not per tick.
+  const dayNowMs = useWakingClock(useServerClockOffset(session));
   // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
   const refreshGuard = useRef(new RunGuard<void>()).current;
 
@@ -186,7 +189,12 @@ export function HomeScreen() {
   const work = useMemo(() => {
     if (home === null) return null;
     const workInfo = (
-      <WorkInfo home={home} onOpenShifts={screen.onShifts} onOpenEarnings={screen.onEarnings} />
+      <WorkInfo
+        home={home}
+        nowMs={dayNowMs}
+        onOpenShifts={screen.onShifts}
+        onOpenEarnings={screen.onEarnings}
+      />
     );
     return (
       <SafeAreaView
@@ -277,6 +285,7 @@ export function HomeScreen() {
     );
   }, [
     home,
+    dayNowMs,
     location,
     batteryOptimized,
     offline,

@@ -15,6 +15,11 @@ import { cashRowFlags, shiftHintShown } from './workInfoRules';
 
 export interface WorkInfoProps {
   home: DriverHome;
+  /**
+   * The server-corrected time the shift's day is named from; the owner moves it when the date
+   * changes, never on a tick. The phone's own clock without it.
+   */
+  nowMs?: number;
   onOpenShifts: () => void;
   onOpenEarnings: () => void;
 }
@@ -22,6 +27,7 @@ export interface WorkInfoProps {
 /** The next shift, the cash carried against its limit, and the way to the earnings. */
 export const WorkInfo = memo(function WorkInfo({
   home,
+  nowMs,
   onOpenShifts,
   onOpenEarnings,
 }: WorkInfoProps) {
@@ -34,7 +40,7 @@ export const WorkInfo = memo(function WorkInfo({
 
   const shiftText = shift
     ? lookup('driver.next_shift', {
-        day: isolate(dayLabel(shift.starts_at.slice(0, 10), language, lookup)),
+        day: isolate(dayLabel(shift.starts_at.slice(0, 10), language, lookup, nowMs)),
         // The range keeps its order inside Arabic text.
         // Word joiners around the dash: a narrow phone must not break the range across two lines.
         time: isolate(`${clockTime(shift.starts_at)}\u2060\u2013\u2060${clockTime(shift.ends_at)}`),

@@ -8,16 +8,26 @@ import { Button } from '@/ui/Button';
 import { Row } from '@/ui/Row';
 import { colors, radius, space } from '@/ui/theme';
 
-import { placesText, shiftStanding, timeRange } from './shifts';
+import { placesText, shiftStanding, timeRange, type ShiftAction } from './shifts';
 
 export interface ShiftCardProps {
   shift: OpenShift;
+  /** What the button offers now; a shift already started offers nothing. */
+  action: ShiftAction;
+  /** Under a booking too late to drop: until when it could have been dropped. */
+  dropUntil?: string | null;
   busy: boolean;
   /** Book a shift with places left, or drop one of the driver's own. */
   onPress: (shift: OpenShift) => void;
 }
 
-export const ShiftCard = memo(function ShiftCard({ shift, busy, onPress }: ShiftCardProps) {
+export const ShiftCard = memo(function ShiftCard({
+  shift,
+  action,
+  dropUntil,
+  busy,
+  onPress,
+}: ShiftCardProps) {
   const { lookup } = useLocalizer();
   const standing = shiftStanding(shift);
   const mine = standing === 'mine';
@@ -49,16 +59,28 @@ export const ShiftCard = memo(function ShiftCard({ shift, busy, onPress }: Shift
             {shift.note}
           </AppText>
         ) : null}
+        {action === 'drop-closed' && dropUntil ? (
+          <AppText
+            testID={`shift-drop-until-${shift.name}`}
+            size={12}
+            color={colors.mutedForeground}
+          >
+            {dropUntil}
+          </AppText>
+        ) : null}
       </View>
-      <Button
-        testID={`shift-button-${shift.name}`}
-        variant={mine ? 'outline' : 'primary'}
-        icon={mine ? 'calendar-remove' : 'calendar-check'}
-        label={lookup(mine ? 'driver.drop' : 'driver.book')}
-        disabled={standing === 'full'}
-        loading={busy}
-        onPress={() => onPress(shift)}
-      />
+      {action === 'none' ? null : (
+        <Button
+          testID={`shift-button-${shift.name}`}
+          variant={mine ? 'outline' : 'primary'}
+          icon={mine ? 'calendar-remove' : 'calendar-check'}
+          label={lookup(mine ? 'driver.drop' : 'driver.book')}
+          // The server refuses these: a full shift, or a booking inside the drop limit.
+          disabled={standing === 'full' || action === 'drop-closed'}
+          loading={busy}
+          onPress={() => onPress(shift)}
+        />
+      )}
     </Row>
   );
 });

@@ -5,12 +5,15 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { ApiError } from '@/api/client';
 import { bookShift, cancelShiftBooking, getOpenShifts } from '@/api/driver';
-import type { OpenShift, OpenShiftsReply } from '@/api/records';
+import { sampleDriverHome } from '@/api/fixtures/records';
+import { readOpenShiftsReply, type OpenShift, type OpenShiftsReply } from '@/api/records';
+import { isolate } from '@/format/format';
 import ar from '@/i18n/catalogs/ar';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
-import { isolate } from '@/format/format';
+import { driverHomeKey } from '@/live/homeFeed';
+import { showAlert, type AlertButton } from '@/platform/alert';
 import { createQueryClient } from '@/shell/queryClient';
 import { ToastProvider } from '@/ui/toast';
 
@@ -35,10 +38,19 @@ jest.mock('@/session/auth', () => ({
   }),
 }));
 jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+const mockForeground = new Set<(foreground: boolean) => void>();
+jest.mock('@/platform/appState', () => ({
+  onForegroundChange: (listener: (foreground: boolean) => void) => {
+    mockForeground.add(listener);
+    return () => mockForeground.delete(listener);
+  },
+}));
 
 const fetchShifts = jest.mocked(getOpenShifts);
 const book = jest.mocked(bookShift);
 const drop = jest.mocked(cancelShiftBooking);
+const alert = jest.mocked(showAlert);
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -63,6 +75,7 @@ function dateIn(days: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
+const yesterday = dateIn(-1);
 const today = dateIn(0);
 const tomorrow = dateIn(1);
 
@@ -82,7 +95,13 @@ function reply(): OpenShiftsReply {
   return {
     shifts: [
       shift('S-OPEN', tomorrow, { note: 'Match day' }),
-      shift('S-MINE', today, { booked: 3, my_booking: 'B-7' }),
+      // Late in the day, so its drop limit is still ahead at the server time the tests start from.
+      shift('S-MINE', today, {
+        booked: 3,
+        my_booking: 'B-7',
+        starts_at: `${today} 20:00:00`,
+        ends_at: `${today} 23:00:00`,
+      }),
       shift('S-FULL', tomorrow, { booked: 3 }),
     ],
     cancel_before_hours: 12,
@@ -91,15 +110,22 @@ function reply(): OpenShiftsReply {
 
 let client: QueryClient;
 
+/** The server's time, as the home record the work screen keeps in the cache tells it. */
+function serverTimeIs(text: string) {
+  client.setQueryData(driverHomeKey(mockSession), { ...sampleDriverHome(), server_time: text });
+}
+
 beforeEach(() => {
   act(() => localizer.setCurrent('en'));
   mockStatus = 'signed-in';
+  alert.mockReset();
   fetchShifts.mockReset().mockResolvedValue(reply());
   book.mockReset().mockResolvedValue(undefined);
   drop.mockReset().mockResolvedValue(undefined);
   client = createQueryClient();
   // The cache's own retry rule stands; only its pauses are cut short here.
   client.setQueryDefaults(['open-shifts'], { retryDelay: 1 });
+  serverTimeIs(`${today} 00:30:00`);
 });
 
 afterEach(() => client.clear());
@@ -137,7 +163,7 @@ test('loading note first, then the days in list order with each shift read as it
   expect(screen.getByText('Tomorrow')).toBeTruthy();
   expect(screen.getByText('Today')).toBeTruthy();
   expect(screen.getByText(isolate('Match day'))).toBeTruthy();
-  expect(screen.getAllByText(isolate('10:00 – 18:00'))).toHaveLength(3);
+  expect(screen.getAllByText(isolate('10:00 – 18:00'))).toHaveLength(2);
 
   expect(screen.getByTestId('shift-places-S-OPEN')).toHaveTextContent('1/3 taken');
   expect(button('S-OPEN')).toBeEnabled();
@@ -156,30 +182,48 @@ test('no shifts at all: the hint without a limit and the empty note', async () =
   expect(screen.getByTestId('shifts-hint')).toHaveTextContent(en.driver.shifts_hint_any);
 });
 
-test('a failed first fetch counts as empty without an error; a pull tries again', async () => {
+test.each([
+  [
+    'a reply that cannot be read',
+    () => readOpenShiftsReply('<html>Sign in to the Wi-Fi</html>'),
+    'shifts-unreadable',
+    en.driver.reply_unreadable,
+  ],
+  ['no answer', () => Promise.reject(new ApiError(0)), 'shifts-error', en.driver.load_failed],
+])(
+  '%s: the failed note with "Try again", never the empty week',
+  async (_case, failing, note, text) => {
+    fetchShifts.mockImplementation(async () => failing());
+    show();
+    expect(await screen.findByTestId(note)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(en.driver.shifts_empty)).toBeNull();
+    expect(screen.queryByTestId('shifts-hint')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    // The cache's default retries ran before the list counted as failed.
+    expect(fetchShifts.mock.calls.length).toBeGreaterThan(1);
+
+    const again = deferred<OpenShiftsReply>();
+    fetchShifts.mockReset().mockReturnValueOnce(again.promise);
+    fireEvent.press(screen.getByTestId('shifts-retry'));
+    // While it runs the note stays, its button busy, not the loading note.
+    await waitFor(() => expect(screen.getByTestId('shifts-retry-spinner')).toBeTruthy());
+    expect(screen.getByTestId(note)).toBeTruthy();
+
+    await act(async () => again.resolve(reply()));
+    await waitFor(() => expect(screen.queryByTestId(note)).toBeNull());
+    expect(button('S-OPEN')).toBeTruthy();
+  },
+);
+
+test('a failed first fetch: a pull tries again too', async () => {
   fetchShifts.mockRejectedValue(new ApiError(0));
   show();
-  expect(await screen.findByTestId('shifts-empty')).toBeTruthy();
-  expect(screen.getByTestId('shifts-hint')).toHaveTextContent(en.driver.shifts_hint_any);
-  expect(screen.queryByTestId('toast')).toBeNull();
-  // The cache's default retries ran before the list counted as failed.
-  expect(fetchShifts.mock.calls.length).toBeGreaterThan(1);
-
-  const again = deferred<OpenShiftsReply>();
-  fetchShifts.mockReturnValueOnce(again.promise);
-  let pulled!: Promise<void>;
-  act(() => {
-    pulled = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  });
-  // While it runs the empty list stays, under the pull indicator, not the loading note.
-  expect(screen.getByTestId('shifts-empty')).toBeTruthy();
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-
+  await screen.findByTestId('shifts-error');
+  fetchShifts.mockResolvedValue(reply());
   await act(async () => {
-    again.resolve(reply());
-    await pulled;
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
-  expect(screen.queryByTestId('shifts-empty')).toBeNull();
   expect(button('S-OPEN')).toBeTruthy();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 });
@@ -203,6 +247,11 @@ test.each([
     const server = deferred<void>();
     call().mockReturnValueOnce(server.promise);
     fireEvent.press(button(name));
+    // A drop is confirmed first; a booking is not.
+    if (alert.mock.calls.length > 0) {
+      const buttons = alert.mock.calls[0][2] as AlertButton[];
+      act(() => buttons[1].onPress?.());
+    }
     expect(call()).toHaveBeenCalledWith(mockSession, sent);
     expect(spinners().map((spinner) => spinner.props.testID)).toEqual([
       `shift-button-${name}-spinner`,
@@ -264,6 +313,110 @@ test.each([
   // The failed refetch runs the cache's retries: about two seconds alone, more on a loaded machine.
   15000,
 );
+
+const dayHeading = (date: string) =>
+  screen.getByTestId(`shift-day-${date}`).findByProps({ accessibilityRole: 'header' }).props
+    .children;
+
+test('days are named by the server clock and named again when its date changes', async () => {
+  // The phone is ahead of the restaurant: there it is still yesterday, a moment before midnight.
+  serverTimeIs(`${yesterday} 23:59:59.300`);
+  fetchShifts.mockResolvedValue({ shifts: [shift('S-1', yesterday), shift('S-2', today)] });
+  show();
+  await screen.findByTestId('shifts-list');
+  expect([dayHeading(yesterday), dayHeading(today)]).toEqual(['Today', 'Tomorrow']);
+
+  // Midnight on the server's clock, with no new reply: the screen names the days again.
+  await waitFor(() => expect(dayHeading(today)).toBe('Today'), { timeout: 3000 });
+  expect(dayHeading(yesterday)).not.toMatch(/^(Today|Tomorrow)$/);
+});
+
+test('back in the foreground after the date changed, the days are named again', async () => {
+  fetchShifts.mockResolvedValue({ shifts: [shift('S-1', today), shift('S-2', tomorrow)] });
+  show();
+  await screen.findByTestId('shifts-list');
+  expect(dayHeading(tomorrow)).toBe('Tomorrow');
+
+  // A night in the background, where timers do not run.
+  const real = Date.now;
+  const later = real() + 24 * 3600000;
+  jest.spyOn(Date, 'now').mockImplementation(() => later);
+  try {
+    act(() => mockForeground.forEach((listener) => listener(true)));
+    expect(dayHeading(tomorrow)).toBe('Today');
+  } finally {
+    jest.restoreAllMocks();
+  }
+});
+
+describe('what each shift offers at the server time', () => {
+  // Noon on the server, with a drop limit of 12 hours.
+  const at = (date: string, time: string) => `${date} ${time}`;
+  const shifts = () => ({
+    cancel_before_hours: 12,
+    shifts: [
+      shift('MINE-LATE', today, { my_booking: 'B-1', starts_at: at(today, '20:00:00') }),
+      shift('MINE-FREE', tomorrow, { my_booking: 'B-2', starts_at: at(tomorrow, '10:00:00') }),
+      shift('STARTED', today, { starts_at: at(today, '11:00:00') }),
+      shift('AHEAD', today, { starts_at: at(today, '13:00:00') }),
+    ],
+  });
+
+  beforeEach(() => {
+    serverTimeIs(at(today, '12:00:00'));
+    fetchShifts.mockResolvedValue(shifts());
+  });
+
+  test('inside the drop limit: Drop disabled with until when; started: no Book', async () => {
+    show();
+    await screen.findByTestId('shifts-list');
+    expect(button('MINE-LATE')).toBeDisabled();
+    expect(screen.getByTestId('shift-drop-until-MINE-LATE')).toHaveTextContent(
+      'Could be dropped until Today \u206808:00\u2069',
+    );
+    expect(button('MINE-FREE')).toBeEnabled();
+    expect(screen.queryByTestId('shift-drop-until-MINE-FREE')).toBeNull();
+    expect(screen.queryByTestId('shift-button-STARTED')).toBeNull();
+    expect(screen.getByTestId('shift-places-STARTED')).toHaveTextContent('1/3 taken');
+    expect(button('AHEAD')).toBeEnabled();
+  });
+
+  test('the limit passing while the screen is open disables Drop then and there', async () => {
+    serverTimeIs(at(today, '07:59:59.400'));
+    show();
+    await screen.findByTestId('shifts-list');
+    expect(button('MINE-LATE')).toBeEnabled();
+    await waitFor(() => expect(button('MINE-LATE')).toBeDisabled(), { timeout: 3000 });
+    expect(screen.getByTestId('shift-drop-until-MINE-LATE')).toBeTruthy();
+  });
+
+  test.each([
+    ['en', en],
+    ['ar', ar],
+    ['tr', tr],
+  ] as const)('in %s, Drop asks first; only the confirm drops', async (language, catalog) => {
+    act(() => localizer.setCurrent(language));
+    show();
+    await screen.findByTestId('shifts-list');
+    fireEvent.press(button('MINE-FREE'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect(title).toBe(catalog.driver.drop_confirm_title);
+    expect(message).toBe(
+      catalog.driver.drop_confirm_body
+        .replace('{{day}}', catalog.driver.tomorrow)
+        .replace('{{time}}', '\u206810:00 – 18:00\u2069'),
+    );
+    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+      [catalog.common.cancel, 'cancel'],
+      [catalog.driver.drop, 'destructive'],
+    ]);
+    buttons[0].onPress?.();
+    expect(drop).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress?.());
+    expect(drop).toHaveBeenCalledWith(mockSession, 'B-2');
+  });
+});
 
 test('a signed-out visitor is sent to the login screen', async () => {
   mockStatus = 'signed-out';

@@ -10,15 +10,29 @@ import type { OpenShift } from '@/api/records';
 import { RunGuard, runAction } from '@/actions/run';
 import { dayLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
+import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { confirmAction } from '@/ui/confirm';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
 import { useToast } from '@/ui/toast';
 
 import { ShiftCard } from './ShiftCard';
-import { openShiftsKey, shiftDays, shiftsHint, SHIFT_DAYS, shiftStanding } from './shifts';
+import {
+  deadlineText,
+  dropDeadline,
+  openShiftsKey,
+  shiftAction,
+  shiftDays,
+  shiftMoments,
+  shiftsHint,
+  SHIFT_DAYS,
+  shiftStanding,
+  timeRange,
+} from './shifts';
 
 export function ShiftsScreen() {
   const auth = useAuth();
@@ -43,9 +57,26 @@ export function ShiftsScreen() {
     await client.invalidateQueries({ queryKey: key, exact: true }).catch(() => undefined);
   }, [client, key]);
 
-  const onShift = useCallback(
-    (shift: OpenShift) => {
-      const mine = shiftStanding(shift) === 'mine';
+  // The cache drops the error of an entry without a record while it fetches again, so a failure
+  // is known by its count: the failed note then stays instead of going back to the loading note.
+  const failed = !query.data && query.errorUpdateCount > 0;
+  // With no list, a reply that came but could not be read is said as such, not as "no shifts".
+  // Kept from the last failure: the cache forgets the error while "Try again" fetches.
+  const [lastUnreadable, setLastUnreadable] = useState(false);
+  if (query.error && isUnreadableReply(query.error) !== lastUnreadable) {
+    setLastUnreadable(!lastUnreadable);
+  }
+  const unreadable = failed && lastUnreadable;
+  const shifts = query.data ? query.data.shifts : failed ? [] : null;
+  const hours = query.data?.cancel_before_hours;
+
+  // Days and drop limits are told on the server's clock, as the work screen tells them, and the
+  // screen redraws when one of them changes: at midnight, at a limit or a start, in the foreground.
+  const offset = useServerClockOffset(session);
+  const nowMs = useWakingClock(offset, shifts ? shiftMoments(shifts, hours) : []);
+
+  const run = useCallback(
+    (shift: OpenShift, mine: boolean) => {
       void runAction({
         session,
         call: (credentials) =>
@@ -67,6 +98,28 @@ export function ShiftsScreen() {
     [session, lookup, toast, refetch, guard, auth],
   );
 
+  const onShift = useCallback(
+    (shift: OpenShift) => {
+      if (shiftStanding(shift) !== 'mine') {
+        run(shift, false);
+        return;
+      }
+      // A drop cannot be taken back: the place may be gone by the time the driver wants it again.
+      confirmAction({
+        title: lookup('driver.drop_confirm_title'),
+        message: lookup('driver.drop_confirm_body', {
+          day: dayLabel(String(shift.starts_at ?? '').slice(0, 10), language, lookup, nowMs),
+          time: timeRange(shift),
+        }),
+        confirmLabel: lookup('driver.drop'),
+        cancelLabel: lookup('common.cancel'),
+        destructive: true,
+        onConfirm: () => run(shift, true),
+      });
+    },
+    [run, lookup, language, nowMs],
+  );
+
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await refetch();
@@ -74,12 +127,6 @@ export function ShiftsScreen() {
   }, [refetch]);
 
   if (status === 'signed-out') return <Redirect href="/login" />;
-
-  // The cache drops the error of an entry without a record while it fetches again, so a failure
-  // is known by its count: the list then stays empty instead of going back to the loading note.
-  const shifts = query.data ? query.data.shifts : query.errorUpdateCount > 0 ? [] : null;
-  // With no list, a reply that came but could not be read is said as such, not as "no shifts".
-  const unreadable = !query.data && isUnreadableReply(query.error);
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: colors.background }}>
@@ -99,16 +146,29 @@ export function ShiftsScreen() {
             />
           }
         >
-          <AppText testID="shifts-hint" size={13} color={colors.mutedForeground}>
-            {shiftsHint(query.data?.cancel_before_hours, lookup)}
-          </AppText>
-          {unreadable ? (
+          {failed ? (
+            // No list to show: saying there are no shifts would be a guess, so say the fetch failed,
+            // and a reply that came but could not be read as such, not as the connection.
             <ScreenNote
-              testID="shifts-unreadable"
-              icon="alert-circle"
-              hint={lookup('driver.reply_unreadable')}
-            />
-          ) : shifts.length === 0 ? (
+              testID={unreadable ? 'shifts-unreadable' : 'shifts-error'}
+              icon={unreadable ? 'alert-circle' : 'wifi-off'}
+              hint={lookup(unreadable ? 'driver.reply_unreadable' : 'driver.load_failed')}
+            >
+              <Button
+                testID="shifts-retry"
+                variant="outline"
+                icon="refresh"
+                label={lookup('driver.retry')}
+                loading={query.isFetching}
+                onPress={() => void refetch()}
+              />
+            </ScreenNote>
+          ) : (
+            <AppText testID="shifts-hint" size={13} color={colors.mutedForeground}>
+              {shiftsHint(hours, lookup)}
+            </AppText>
+          )}
+          {failed ? null : shifts.length === 0 ? (
             <ScreenNote
               testID="shifts-empty"
               icon="calendar-blank"
@@ -118,16 +178,32 @@ export function ShiftsScreen() {
             shiftDays(shifts).map((day) => (
               <View key={day.date} testID={`shift-day-${day.date}`} style={{ gap: space.sm }}>
                 <AppText weight="bold" size={15} accessibilityRole="header">
-                  {dayLabel(day.date, language, lookup)}
+                  {dayLabel(day.date, language, lookup, nowMs)}
                 </AppText>
-                {day.shifts.map((shift) => (
-                  <ShiftCard
-                    key={shift.name}
-                    shift={shift}
-                    busy={busy === shift.name}
-                    onPress={onShift}
-                  />
-                ))}
+                {day.shifts.map((shift) => {
+                  const action = shiftAction(shift, nowMs, hours);
+                  return (
+                    <ShiftCard
+                      key={shift.name}
+                      shift={shift}
+                      action={action}
+                      dropUntil={
+                        action === 'drop-closed'
+                          ? lookup('driver.drop_until', {
+                              time: deadlineText(
+                                dropDeadline(shift, hours),
+                                language,
+                                lookup,
+                                nowMs,
+                              ),
+                            })
+                          : null
+                      }
+                      busy={busy === shift.name}
+                      onPress={onShift}
+                    />
+                  );
+                })}
               </View>
             ))
           )}

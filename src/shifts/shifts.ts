@@ -1,8 +1,8 @@
 // Pure rules of the shifts screen: the cache key, the day groups and how each shift reads.
 import type { Credentials } from '@/api/client';
 import { isSet, type OpenShift } from '@/api/records';
-import { clockTime, isolate } from '@/format/format';
-import type { Lookup } from '@/i18n/lookup';
+import { clockTime, dayLabel, isolate, parseFrappeDatetime } from '@/format/format';
+import type { Language, Lookup } from '@/i18n/lookup';
 
 /** The screen lists the shifts of this many days ahead. */
 export const SHIFT_DAYS = 7;
@@ -62,4 +62,63 @@ export function shiftsHint(cancelBeforeHours: number | null | undefined, lookup:
  */
 export function timeRange(shift: OpenShift): string {
   return isolate(`${clockTime(shift.starts_at)} – ${clockTime(shift.ends_at)}`);
+}
+
+const HOUR_MS = 3600000;
+
+/** What the card's button does: "drop-closed" and "none" offer nothing the server would take. */
+export type ShiftAction = 'book' | 'drop' | 'drop-closed' | 'none';
+
+/** The last moment a booking can be dropped: the drop limit before the start, or the start. */
+export function dropDeadline(
+  shift: OpenShift,
+  cancelBeforeHours: number | null | undefined,
+): number {
+  const hours =
+    typeof cancelBeforeHours === 'number' && Number.isFinite(cancelBeforeHours)
+      ? cancelBeforeHours
+      : 0;
+  return parseFrappeDatetime(String(shift.starts_at ?? '')) - Math.max(0, hours) * HOUR_MS;
+}
+
+/**
+ * Judged on the server-corrected clock, on the scale `parseFrappeDatetime` reads server times to.
+ * A start that cannot be read leaves the decision to the server.
+ */
+export function shiftAction(
+  shift: OpenShift,
+  nowMs: number,
+  cancelBeforeHours: number | null | undefined,
+): ShiftAction {
+  if (shiftStanding(shift) === 'mine') {
+    const deadline = dropDeadline(shift, cancelBeforeHours);
+    return Number.isFinite(deadline) && nowMs >= deadline ? 'drop-closed' : 'drop';
+  }
+  const start = parseFrappeDatetime(String(shift.starts_at ?? ''));
+  return Number.isFinite(start) && nowMs >= start ? 'none' : 'book';
+}
+
+/** The moments at which a shift's button changes: its drop deadline and its start. */
+export function shiftMoments(
+  shifts: readonly OpenShift[],
+  cancelBeforeHours: number | null | undefined,
+): number[] {
+  return shifts.flatMap((shift) => [
+    dropDeadline(shift, cancelBeforeHours),
+    parseFrappeDatetime(String(shift.starts_at ?? '')),
+  ]);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "Today 08:00" and the like: the drop deadline as the driver's calendar names it. */
+export function deadlineText(
+  deadlineMs: number,
+  language: Language,
+  lookup: Lookup,
+  nowMs: number,
+): string {
+  const at = new Date(deadlineMs);
+  const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return `${dayLabel(date, language, lookup, nowMs)} ${isolate(`${pad(at.getHours())}:${pad(at.getMinutes())}`)}`;
 }

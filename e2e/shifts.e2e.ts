@@ -117,8 +117,18 @@ test('a shift is booked and dropped, and the server agrees each time', async () 
   });
   expect(await bookedBy(shift)).toEqual([DEMO_USER]);
 
+  // A drop is asked first, naming the shift.
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
   await page.getByTestId(`shift-button-${shift}`).click();
   await page.getByTestId('toast-message').getByText('Shift dropped').waitFor();
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toMatch(
+    /^Drop this shift\?\n\nYour place on .+ \u206807:00 – 09:30\u2069 goes back/,
+  );
   await waitUntil(async () => (await cardLook(shift)).button === 'Book');
   expect((await cardLook(shift)).places).toBe('0/2 taken');
   expect(await bookedBy(shift)).toEqual([]);

@@ -372,7 +372,7 @@ describe('what each shift offers at the server time', () => {
     await screen.findByTestId('shifts-list');
     expect(button('MINE-LATE')).toBeDisabled();
     expect(screen.getByTestId('shift-drop-until-MINE-LATE')).toHaveTextContent(
-      'Could be dropped until Today \u206808:00\u2069',
+      'Could be dropped until Today\u00a0\u206808:00\u2069',
     );
     expect(button('MINE-FREE')).toBeEnabled();
     expect(screen.queryByTestId('shift-drop-until-MINE-FREE')).toBeNull();

@@ -120,5 +120,6 @@ export function deadlineText(
 ): string {
   const at = new Date(deadlineMs);
   const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-  return `${dayLabel(date, language, lookup, nowMs)} ${isolate(`${pad(at.getHours())}:${pad(at.getMinutes())}`)}`;
+  // A no-break space: the day and its time stay on one line.
+  return `${dayLabel(date, language, lookup, nowMs)}\u00a0${isolate(`${pad(at.getHours())}:${pad(at.getMinutes())}`)}`;
 }

@@ -65,6 +65,7 @@ const DRIVER_KEYS = [
   'https_required',
   'logout_confirm_title',
   'logout_confirm_body',
+  'logout_confirm_orders',
   'tracking_notification_title',
   'tracking_notification_body',
   'channel_orders',
@@ -179,6 +180,9 @@ const DRIVER_KEYS = [
   'my_shift',
   'booked_toast',
   'dropped_toast',
+  'drop_until',
+  'drop_confirm_title',
+  'drop_confirm_body',
   'next_shift',
   'no_next_shift',
   'today',
@@ -284,6 +288,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   server_hint: ['host'],
   // "https://" isolated, so that Arabic keeps it whole and in reading order.
   https_required: ['scheme'],
+  logout_confirm_orders: ['count'],
+  drop_until: ['time'],
+  drop_confirm_body: ['day', 'time'],
 };
 
 const CATALOGS: [Language, TextCatalog][] = [

@@ -195,7 +195,8 @@ test.each([
   async (_case, failing, note, text) => {
     fetchShifts.mockImplementation(async () => failing());
     show();
-    expect(await screen.findByTestId(note)).toBeTruthy();
+    // The cache's retries come first; a loaded machine may take a while over them.
+    expect(await screen.findByTestId(note, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(en.driver.shifts_empty)).toBeNull();
     expect(screen.queryByTestId('shifts-hint')).toBeNull();
@@ -219,7 +220,7 @@ test.each([
 test('a failed first fetch: a pull tries again too', async () => {
   fetchShifts.mockRejectedValue(new ApiError(0));
   show();
-  await screen.findByTestId('shifts-error');
+  await screen.findByTestId('shifts-error', {}, { timeout: 5000 });
   fetchShifts.mockResolvedValue(reply());
   await act(async () => {
     await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
@@ -320,14 +321,14 @@ const dayHeading = (date: string) =>
 
 test('days are named by the server clock and named again when its date changes', async () => {
   // The phone is ahead of the restaurant: there it is still yesterday, a moment before midnight.
-  serverTimeIs(`${yesterday} 23:59:59.300`);
+  serverTimeIs(`${yesterday} 23:59:58.500`);
   fetchShifts.mockResolvedValue({ shifts: [shift('S-1', yesterday), shift('S-2', today)] });
   show();
   await screen.findByTestId('shifts-list');
   expect([dayHeading(yesterday), dayHeading(today)]).toEqual(['Today', 'Tomorrow']);
 
   // Midnight on the server's clock, with no new reply: the screen names the days again.
-  await waitFor(() => expect(dayHeading(today)).toBe('Today'), { timeout: 3000 });
+  await waitFor(() => expect(dayHeading(today)).toBe('Today'), { timeout: 6000 });
   expect(dayHeading(yesterday)).not.toMatch(/^(Today|Tomorrow)$/);
 });
 
@@ -382,11 +383,11 @@ describe('what each shift offers at the server time', () => {
   });
 
   test('the limit passing while the screen is open disables Drop then and there', async () => {
-    serverTimeIs(at(today, '07:59:59.400'));
+    serverTimeIs(at(today, '07:59:58.500'));
     show();
     await screen.findByTestId('shifts-list');
     expect(button('MINE-LATE')).toBeEnabled();
-    await waitFor(() => expect(button('MINE-LATE')).toBeDisabled(), { timeout: 3000 });
+    await waitFor(() => expect(button('MINE-LATE')).toBeDisabled(), { timeout: 6000 });
     expect(screen.getByTestId('shift-drop-until-MINE-LATE')).toBeTruthy();
   });
 

@@ -320,16 +320,22 @@ const dayHeading = (date: string) =>
     .children;
 
 test('days are named by the server clock and named again when its date changes', async () => {
-  // The phone is ahead of the restaurant: there it is still yesterday, a moment before midnight.
-  serverTimeIs(`${yesterday} 23:59:58.500`);
-  fetchShifts.mockResolvedValue({ shifts: [shift('S-1', yesterday), shift('S-2', today)] });
-  show();
-  await screen.findByTestId('shifts-list');
-  expect([dayHeading(yesterday), dayHeading(today)]).toEqual(['Today', 'Tomorrow']);
+  jest.useFakeTimers({ now: new Date() });
+  try {
+    // The phone is ahead of the restaurant: there it is still yesterday, a moment before midnight.
+    serverTimeIs(`${yesterday} 23:59:58.500`);
+    fetchShifts.mockResolvedValue({ shifts: [shift('S-1', yesterday), shift('S-2', today)] });
+    show();
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect([dayHeading(yesterday), dayHeading(today)]).toEqual(['Today', 'Tomorrow']);
 
-  // Midnight on the server's clock, with no new reply: the screen names the days again.
-  await waitFor(() => expect(dayHeading(today)).toBe('Today'), { timeout: 6000 });
-  expect(dayHeading(yesterday)).not.toMatch(/^(Today|Tomorrow)$/);
+    // Midnight on the server's clock, with no new reply: the screen names the days again.
+    await act(() => jest.advanceTimersByTimeAsync(1600));
+    expect(dayHeading(today)).toBe('Today');
+    expect(dayHeading(yesterday)).not.toMatch(/^(Today|Tomorrow)$/);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('back in the foreground after the date changed, the days are named again', async () => {
@@ -383,12 +389,18 @@ describe('what each shift offers at the server time', () => {
   });
 
   test('the limit passing while the screen is open disables Drop then and there', async () => {
-    serverTimeIs(at(today, '07:59:58.500'));
-    show();
-    await screen.findByTestId('shifts-list');
-    expect(button('MINE-LATE')).toBeEnabled();
-    await waitFor(() => expect(button('MINE-LATE')).toBeDisabled(), { timeout: 6000 });
-    expect(screen.getByTestId('shift-drop-until-MINE-LATE')).toBeTruthy();
+    jest.useFakeTimers({ now: new Date() });
+    try {
+      serverTimeIs(at(today, '07:59:58.500'));
+      show();
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(button('MINE-LATE')).toBeEnabled();
+      await act(() => jest.advanceTimersByTimeAsync(1600));
+      expect(button('MINE-LATE')).toBeDisabled();
+      expect(screen.getByTestId('shift-drop-until-MINE-LATE')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each([

@@ -387,6 +387,25 @@ test('status menu: "Start working" keeps the menu open until the refresh, "Break
   expect(screen.getByTestId('break-sheet')).toBeTruthy();
 });
 
+test('a break asked, its sheet left and opened again: the late success closes the reopened sheet', async () => {
+  show();
+  await answer('get_driver_home', record('Available', []));
+  const openBreak = () => {
+    fireEvent.press(screen.getByTestId('status-chip'));
+    fireEvent.press(screen.getByTestId('status-action-break'));
+  };
+  openBreak();
+  fireEvent.press(screen.getByTestId('break-sheet-choice-15'));
+  fireEvent.press(screen.getByTestId('break-sheet-confirm'));
+  fireEvent.press(screen.getByTestId('break-sheet-close'));
+  expect(screen.queryByTestId('break-sheet')).toBeNull();
+  openBreak();
+
+  await answer('request_break', {});
+  await answer('get_driver_home', record('Available', []));
+  await waitFor(() => expect(screen.queryByTestId('break-sheet')).toBeNull());
+});
+
 test('a new order after the first record: one toast', async () => {
   show();
   await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));

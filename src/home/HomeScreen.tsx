@@ -37,7 +37,7 @@ import { StatusSheets } from './StatusSheets';
 import { WorkInfo } from './WorkInfo';
 import { NowProvider, useNow } from './clock';
 import { sheetOutcome, transferReasonText } from './homeRules';
-import { isWorking } from './status';
+import { isWorking, type StatusSheetKind } from './status';
 import { orderSheetOf, useHomeSheets, type OrderSheetKind } from './useHomeSheets';
 import {
   useForgetOnRefusal,
@@ -166,7 +166,7 @@ export function HomeScreen() {
     onEarnings: () => router.push('/earnings'),
     onEmergency: () => sheets.openStatusSheet('emergency'),
     onChip: () => sheets.openMenu(),
-    closeStatusSheet: () => sheets.closeIf('status'),
+    closeStatusSheet: (kind?: StatusSheetKind) => sheets.closeIf('status', kind),
     closeMaps: () => sheets.closeIf('maps'),
     onMapsFailed: () => toast('error', lookup('driver.no_maps_app')),
     onSwitchAccount: () => void signOut(),

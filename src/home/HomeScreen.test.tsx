@@ -465,9 +465,9 @@ test('the shift line names its day by the server clock, and names it again at mi
       record('Available', [], { server_time: '2026-03-14 23:59:00', next_shift: shift }),
     );
     const line = () => screen.getByTestId('work-info-shift');
-    expect(line()).toHaveTextContent(/^Your shift: Tomorrow/);
+    expect(line()).toHaveTextContent(/^Your shift: \u2068Tomorrow\u2069/);
     await act(() => jest.advanceTimersByTimeAsync(61000));
-    expect(line()).toHaveTextContent(/^Your shift: Today/);
+    expect(line()).toHaveTextContent(/^Your shift: \u2068Today\u2069/);
   } finally {
     jest.useRealTimers();
   }

@@ -175,8 +175,9 @@ function ItemsBox({ items }: { items: readonly OrderItem[] }) {
       accessibilityHint={lookup(open ? 'driver.items_show_less' : 'driver.items_show_all')}
       accessibilityState={{ expanded: open }}
       aria-expanded={open}
+      // A one-item list is a short box: the touch target still reaches 48 points.
       hitSlop={space.xs}
-      style={{ flex: 1, gap: 2 }}
+      style={{ flex: 1, gap: 2, minHeight: 48 - 2 * space.xs }}
     >
       <AppText weight="semibold" size={14}>
         {count}

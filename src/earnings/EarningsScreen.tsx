@@ -20,7 +20,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
 
-import { earningsKey, MAX_OFFSET, stepOffset, type EarningsKey } from './earnings';
+import { earningsKey, MAX_OFFSET, stepOffset, type EarningsKey } from './earningsRules';
 import { OrdersList, PeriodSwitcher, PlanCard, TotalCard } from './parts';
 
 /**

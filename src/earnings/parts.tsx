@@ -23,7 +23,7 @@ import {
   planLines,
   settledKey,
   shownParts,
-} from './earnings';
+} from './earningsRules';
 
 /** How faint a chevron is drawn while it leads nowhere. */
 const DISABLED_OPACITY = 0.25;

@@ -37,7 +37,7 @@ import { StatusSheets } from './StatusSheets';
 import { WorkInfo } from './WorkInfo';
 import { NowProvider, useNow } from './clock';
 import { sheetOutcome, transferReasonText } from './homeRules';
-import { isWorking, type StatusSheetKind } from './status';
+import { isWorking, type StatusSheetKind } from './statusRules';
 import { orderSheetOf, useHomeSheets, type OrderSheetKind } from './useHomeSheets';
 import {
   useForgetOnRefusal,

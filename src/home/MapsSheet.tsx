@@ -8,7 +8,7 @@ import { BottomSheet, SheetAction } from '@/ui/BottomSheet';
 import type { IconName } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
-import { mapsAppsFor, openDirections, type MapsApp } from './maps';
+import { mapsAppsFor, openDirections, type MapsApp } from './mapsRules';
 
 export interface MapsSheetProps {
   /** The order to route to; none while the sheet is hidden. */

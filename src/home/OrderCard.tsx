@@ -32,7 +32,7 @@ import {
   timerStart,
   type SecondaryButton,
   type WorkflowButton,
-} from './orderCard';
+} from './orderCardRules';
 import { NowProvider, useNow } from './clock';
 
 export interface OrderCardProps {

@@ -10,7 +10,7 @@ import { Row } from '@/ui/Row';
 import { colors, space } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
 
-import { breakTimeLeft, hasStatusNews, STATUS_LOOK } from './status';
+import { breakTimeLeft, hasStatusNews, STATUS_LOOK } from './statusRules';
 
 export interface StatusChipProps {
   state: DriverState;

@@ -19,7 +19,7 @@ import {
   STATUS_LOOK,
   statusDetail,
   type MenuActionId,
-} from './status';
+} from './statusRules';
 
 const NOTE_TONES = {
   danger: { color: colors.destructive, tint: colors.destructiveTint },

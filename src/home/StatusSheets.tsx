@@ -8,7 +8,7 @@ import { openUrl } from '@/platform/linking';
 import { Button } from '@/ui/Button';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
 
-import { sheetChoices, type StatusSheetKind } from './status';
+import { sheetChoices, type StatusSheetKind } from './statusRules';
 
 export const EMERGENCY_NUMBER_URL = 'tel:112';
 

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import type { HomeOrder } from '@/api/records';
 
-import type { StatusSheetKind } from './status';
+import type { StatusSheetKind } from './statusRules';
 
 export type OrderSheetKind = 'deliver' | 'failed' | 'transfer';
 

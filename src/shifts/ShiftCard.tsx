@@ -8,7 +8,7 @@ import { Button } from '@/ui/Button';
 import { Row } from '@/ui/Row';
 import { colors, radius, space } from '@/ui/theme';
 
-import { placesText, shiftStanding, timeRange, type ShiftAction } from './shifts';
+import { placesText, shiftStanding, timeRange, type ShiftAction } from './shiftRules';
 
 export interface ShiftCardProps {
   shift: OpenShift;

@@ -32,7 +32,7 @@ import {
   SHIFT_DAYS,
   shiftStanding,
   timeRange,
-} from './shifts';
+} from './shiftRules';
 
 export function ShiftsScreen() {
   const auth = useAuth();

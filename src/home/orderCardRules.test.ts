@@ -1,7 +1,7 @@
 import type { OrderTag } from '@/actions/orderActions';
 import { isolate, parseFrappeDatetime } from '@/format/format';
 
-import { cardButtons, elapsedSince, itemsLine, orderStage, timerStart } from './orderCard';
+import { cardButtons, elapsedSince, itemsLine, orderStage, timerStart } from './orderCardRules';
 
 const ASSIGNED = '2026-03-14 12:00:00';
 const PICKED = '2026-03-14 12:10:00.250000';

@@ -12,7 +12,7 @@ import {
   menuActions,
   sheetChoices,
   type MenuAction,
-} from './status';
+} from './statusRules';
 
 const { lookup } = new Localizer({ ar, en, tr }, 'en');
 

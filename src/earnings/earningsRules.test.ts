@@ -14,7 +14,7 @@ import {
   planLines,
   shownParts,
   stepOffset,
-} from './earnings';
+} from './earningsRules';
 
 const { lookup } = new Localizer({ ar, en, tr }, 'en');
 // The isolate marks shown as ‹ and ›, so the tables stay readable.

@@ -11,7 +11,7 @@ import {
   shiftsHint,
   shiftStanding,
   timeRange,
-} from './shifts';
+} from './shiftRules';
 
 const { lookup } = new Localizer({ ar, en, tr }, 'en');
 

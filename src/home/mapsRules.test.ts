@@ -4,7 +4,7 @@ import {
   openDirections,
   type DirectionsTarget,
   type MapsApp,
-} from './maps';
+} from './mapsRules';
 
 const atSea: DirectionsTarget = { latitude: 41.5, longitude: 29.25, address: 'Kordon Boyu 12' };
 const halfKnown: DirectionsTarget = {

@@ -1,4 +1,5 @@
-// Two projects: pure logic (and the simulator) in plain Node, components under the Android preset.
+// Two projects: pure logic (with the simulator and the scripts' rules) in plain Node, components under
+// the Android preset.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -6,7 +7,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/sim'],
+      roots: ['<rootDir>/src', '<rootDir>/sim', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -19,7 +19,7 @@ import { useToast } from '@/ui/toast';
 import { useRtl } from '@/ui/useRtl';
 
 import { Field } from './Field';
-import { canSend, hostOf, withoutScheme } from './serverText';
+import { canSend, hostOf, withoutScheme } from './loginRules';
 
 export function LoginScreen() {
   const { status, signIn, notice, dismissNotice } = useAuth();

@@ -8,7 +8,7 @@ import type { DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { driverHomeKey } from '@/live/homeFeed';
-import { withoutScheme } from '@/login/serverText';
+import { withoutScheme } from '@/login/loginRules';
 import { buildSettings } from '@/platform/buildSettings';
 import { usePreferences } from '@/preferences/preferences';
 import { useAuth } from '@/session/auth';

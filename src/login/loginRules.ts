@@ -1,4 +1,4 @@
-// Pure helpers of the login form's server line.
+// Pure rules of the login form: how its server line reads and when the form may be sent.
 
 /** The address as the folded line shows it: without its http(s) scheme, in whatever case it was typed. */
 export function withoutScheme(address: string): string {

@@ -11,13 +11,16 @@ import {
 } from '@/api/driver';
 import type { HomeOrder } from '@/api/records';
 import { isolate, orderLabel } from '@/format/format';
-import { useLocalizer } from '@/i18n/localizer';
+import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import type { SessionWatch } from '@/session/auth';
 import { useToast } from '@/ui/toast';
 
 import { RunGuard, runAction, type ActionResult } from './run';
 
-const PHOTO_TOO_LARGE = { 413: 'driver.err_photo_large' } as const;
+const PHOTO_TOO_LARGE = { 413: 'driver.err_photo_large' } as const satisfies Record<
+  number,
+  TextKey
+>;
 
 export type OrderTag = 'pickup' | 'arrived' | 'deliver' | 'failed' | 'transfer';
 
@@ -54,8 +57,8 @@ export function useOrderActions(
       order: HomeOrder,
       tag: OrderTag,
       call: (credentials: Credentials) => Promise<unknown>,
-      successKey?: string,
-      statusKeys?: Readonly<Record<number, string>>,
+      successKey?: TextKey,
+      statusKeys?: Readonly<Record<number, TextKey>>,
     ): Promise<ActionResult> => {
       const name = order.name;
       return runAction({

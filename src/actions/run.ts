@@ -2,7 +2,7 @@
 import type { Credentials } from '@/api/client';
 import { ApiError } from '@/api/client';
 import { failureText } from '@/api/errors';
-import type { Lookup } from '@/i18n/lookup';
+import type { Lookup, TextKey } from '@/i18n/lookup';
 import type { SessionWatch } from '@/session/auth';
 import type { ShowToast } from '@/ui/toast';
 
@@ -18,9 +18,9 @@ export interface RunSteps {
   /** Shown on success; none for actions that succeed quietly. */
   successText?: string;
   /** Key of the text shown when the server gives none of its own; the order actions' by default. */
-  failureKey?: string;
+  failureKey?: TextKey;
   /** Texts of its own for refusals by HTTP status that only this action meets (413 for a photo). */
-  statusKeys?: Readonly<Record<number, string>>;
+  statusKeys?: Readonly<Record<number, TextKey>>;
   lookup: Lookup;
   toast: ShowToast;
   refresh: () => Promise<void>;

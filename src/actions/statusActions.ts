@@ -9,7 +9,7 @@ import {
   sendEmergency,
   setMyAvailability,
 } from '@/api/driver';
-import { useLocalizer } from '@/i18n/localizer';
+import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import { getLastKnownPosition } from '@/platform/location';
 import type { SessionWatch } from '@/session/auth';
 import { useToast } from '@/ui/toast';
@@ -56,7 +56,7 @@ export function useStatusActions(
     (
       tag: StatusTag,
       call: (credentials: Credentials) => Promise<unknown>,
-      successKey?: string,
+      successKey?: TextKey,
       /** The run's key in the guard (the tag unless told), or none for a run guarded by its caller. */
       key: string | null = tag,
     ): Promise<ActionResult> =>

@@ -2,10 +2,10 @@
 // Plain TypeScript: no React, React Native or Expo.
 import { ApiError, PlainHttpRefused } from '@/api/client';
 import { isolate } from '@/format/format';
-import type { Lookup } from '@/i18n/lookup';
+import type { Lookup, TextKey } from '@/i18n/lookup';
 
 /** The server's refusal sentences we know, matched whole and with case, to our own text keys. */
-const SERVER_SENTENCES: ReadonlyMap<string, string> = new Map([
+const SERVER_SENTENCES: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
   [
     'The delivery code is wrong. Ask the customer for the code in their app.',
     'driver.err_wrong_code',

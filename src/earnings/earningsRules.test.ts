@@ -12,6 +12,7 @@ import {
   periodDates,
   periodTitle,
   planLines,
+  settledKey,
   shownParts,
   stepOffset,
 } from './earningsRules';
@@ -135,6 +136,19 @@ describe('planLines', () => {
     ['nothing set', plan({}), []],
   ])('%s', (_case, detail, lines) => {
     expect(planLines(detail, money, lookup).map(marks)).toEqual(lines);
+  });
+});
+
+describe('the settlement rhythm', () => {
+  // A rhythm the catalogs do not know shows as its dotted key, as any unknown key does.
+  test.each([
+    ['Daily', 'Settled every day'],
+    ['WEEKLY', 'Settled every week (Monday to Sunday)'],
+    ['Monthly', 'Settled every month'],
+    ['Yearly', 'driver.settled_yearly'],
+    ['constructor', 'driver.settled_constructor'],
+  ])('%p reads %p', (settlement, text) => {
+    expect(lookup(settledKey(settlement))).toBe(text);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type PlanDetail,
 } from '@/api/records';
 import { clockTime, isolate, shortDate, withoutBidiControls } from '@/format/format';
-import type { Language, Lookup } from '@/i18n/lookup';
+import { keyFamily, type Language, type Lookup, type TextKey } from '@/i18n/lookup';
 
 /** The current period; earlier ones count down from here. */
 export const MAX_OFFSET = 0;
@@ -32,7 +32,7 @@ export function stepOffset(offset: number, step: number): number {
   return Math.min(MAX_OFFSET, Math.max(MIN_OFFSET, offset + step));
 }
 
-export const PART_KEYS: readonly { key: PayPart; label: string }[] = [
+export const PART_KEYS: readonly { key: PayPart; label: TextKey }[] = [
   { key: 'salary', label: 'driver.part_salary' },
   { key: 'hourly', label: 'driver.part_hourly' },
   { key: 'per_order', label: 'driver.part_per_order' },
@@ -43,8 +43,8 @@ export const PART_KEYS: readonly { key: PayPart; label: string }[] = [
 /** The pay parts that add something, in the order of `PART_KEYS`. */
 export function shownParts(
   parts: EarningsReply['parts'],
-): { key: PayPart; label: string; amount: number }[] {
-  const shown: { key: PayPart; label: string; amount: number }[] = [];
+): { key: PayPart; label: TextKey; amount: number }[] {
+  const shown: { key: PayPart; label: TextKey; amount: number }[] = [];
   for (const { key, label } of PART_KEYS) {
     const amount = parts[key];
     if (typeof amount === 'number' && amount > 0) shown.push({ key, label, amount });
@@ -52,7 +52,7 @@ export function shownParts(
   return shown;
 }
 
-const TITLES: Readonly<Record<string, readonly [current: string, previous: string]>> = {
+const TITLES: Readonly<Record<string, readonly [current: TextKey, previous: TextKey]>> = {
   Daily: ['driver.period_today', 'driver.period_yesterday'],
   Weekly: ['driver.period_this_week', 'driver.period_last_week'],
   Monthly: ['driver.period_this_month', 'driver.period_last_month'],
@@ -126,9 +126,11 @@ export function planLines(
 }
 
 /** The text key of a plan's settlement rhythm. */
-export function settledKey(settlement: string): string {
-  return `driver.settled_${settlement.toLowerCase()}`;
-}
+export const settledKey = keyFamily(
+  'driver.settled_',
+  ['daily', 'weekly', 'monthly'],
+  (settlement) => settlement.toLowerCase(),
+);
 
 /** Kilometres in the number's shortest decimal form, with the unit. */
 export function kmText(km: number): string {

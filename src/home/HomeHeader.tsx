@@ -6,7 +6,7 @@ import { View } from 'react-native';
 
 import type { DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
-import { useLocalizer } from '@/i18n/localizer';
+import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import type { LocationState } from '@/location/useLocationTracking';
 import { openBatteryOptimizationSettings } from '@/platform/battery';
 import { openAppSettings } from '@/platform/linking';
@@ -36,7 +36,7 @@ export interface HomeHeaderProps {
 }
 
 interface LocationPill {
-  text: string;
+  text: TextKey;
   icon: IconName;
   bg: string;
   fg: string;
@@ -71,7 +71,7 @@ export const LOCATION_PILLS: Record<LocationState, LocationPill | null> = {
   },
 };
 
-const BANNER_TEXTS: Partial<Record<LocationState, string>> = {
+const BANNER_TEXTS: Partial<Record<LocationState, TextKey>> = {
   denied: 'driver.location_denied',
   'foreground-only': 'driver.location_background_off',
 };

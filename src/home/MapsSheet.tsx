@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 import type { HomeOrder } from '@/api/records';
-import { useLocalizer } from '@/i18n/localizer';
+import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import { platformName } from '@/platform/device';
 import { openUrl } from '@/platform/linking';
 import { BottomSheet, SheetAction } from '@/ui/BottomSheet';
@@ -19,13 +19,14 @@ export interface MapsSheetProps {
   onFailed: () => void;
 }
 
-const LOOK: Record<MapsApp, { icon: IconName; color: string; detail?: string }> = {
-  google: { icon: 'google-maps', color: colors.primary },
-  yandex: { icon: 'map-marker-radius', color: colors.primary },
-  apple: { icon: 'apple', color: colors.primary },
+const LOOK: Record<MapsApp, { icon: IconName; color: string; label: TextKey; detail?: TextKey }> = {
+  google: { icon: 'google-maps', color: colors.primary, label: 'driver.maps_google' },
+  yandex: { icon: 'map-marker-radius', color: colors.primary, label: 'driver.maps_yandex' },
+  apple: { icon: 'apple', color: colors.primary, label: 'driver.maps_apple' },
   other: {
     icon: 'map-search-outline',
     color: colors.foreground,
+    label: 'driver.maps_other',
     detail: 'driver.maps_other_detail',
   },
 };
@@ -60,7 +61,7 @@ export const MapsSheet = memo(function MapsSheet({ target, onClose, onFailed }: 
             testID={`maps-app-${app}`}
             icon={look.icon}
             color={look.color}
-            label={lookup(`driver.maps_${app}`)}
+            label={lookup(look.label)}
             detail={look.detail ? lookup(look.detail) : undefined}
             onPress={() => choose(app)}
           />

@@ -13,7 +13,7 @@ import {
   phoneText,
   totalItems,
 } from '@/format/format';
-import { useLocalizer } from '@/i18n/localizer';
+import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import { openUrl } from '@/platform/linking';
 import { AppText } from '@/ui/AppText';
 import { Button, type ButtonSize, type ButtonVariant } from '@/ui/Button';
@@ -57,7 +57,7 @@ type CardBodyProps = Omit<OrderCardProps, 'nowMs'>;
 
 const BUTTON_LOOK: Record<
   WorkflowButton | SecondaryButton,
-  { variant: ButtonVariant; size?: ButtonSize; icon: IconName; label: string; testID: string }
+  { variant: ButtonVariant; size?: ButtonSize; icon: IconName; label: TextKey; testID: string }
 > = {
   arrived: {
     variant: 'outline',

@@ -8,19 +8,31 @@ import {
   failedReasonKey,
   sheetOutcome,
   transferChoices,
+  transferReasonKey,
   transferReasonText,
 } from './homeRules';
 
 const english = new Localizer({ en, ar: en, tr }, 'en').lookup;
 const turkish = new Localizer({ en, ar: en, tr }, 'tr').lookup;
 
+// A reason the catalogs do not know shows as its whole dotted key.
 test.each([
-  ['No Answer', 'driver.failed_no_answer'],
-  ['Wrong  Address', 'driver.failed_wrong_address'],
-  ['Wrong\tAddress', 'driver.failed_wrong_address'],
-  ['Refused', 'driver.failed_refused'],
-])('the reason %j takes the label key %s', (reason, key) => {
+  ['No Answer', 'driver.failed_no_answer', 'Customer not answering'],
+  ['Wrong  Address', 'driver.failed_wrong_address', 'Wrong address'],
+  ['Wrong\tAddress', 'driver.failed_wrong_address', 'Wrong address'],
+  ['Refused', 'driver.failed_refused', 'Customer refused it'],
+  ['Gate Locked', 'driver.failed_gate_locked', 'driver.failed_gate_locked'],
+])('the reason %j takes the label key %s', (reason, key, text) => {
   expect(failedReasonKey(reason)).toBe(key);
+  expect(english(failedReasonKey(reason))).toBe(text);
+});
+
+test.each([
+  ['busy', 'Too many orders'],
+  ['other', 'Other'],
+  ['lost', 'driver.transfer_reason_lost'],
+])('the transfer reason %j reads %j', (value, text) => {
+  expect(english(transferReasonKey(value))).toBe(text);
 });
 
 test('failed-delivery choices: the defaults without a list, the server list (even empty) with one', () => {

@@ -2,13 +2,13 @@
 // ends an order sheet. Pure, so each can be read against a table.
 import type { ActionResult } from '@/actions/run';
 import type { DriverHome, HomeOptions } from '@/api/records';
-import type { Lookup } from '@/i18n/lookup';
+import { keyFamily, type Lookup } from '@/i18n/lookup';
 import type { Choice } from '@/ui/ChoiceSheet';
 
 /** Milliseconds, alternately waiting and vibrating. */
 export const NEW_ORDER_VIBRATION: readonly number[] = [0, 250, 120, 250, 120, 400];
 
-export const TRANSFER_REASONS: readonly string[] = ['vehicle', 'far', 'busy', 'other'];
+export const TRANSFER_REASONS = ['vehicle', 'far', 'busy', 'other'] as const;
 
 export const DEFAULT_FAILED_REASONS: readonly string[] = [
   'No Answer',
@@ -19,13 +19,13 @@ export const DEFAULT_FAILED_REASONS: readonly string[] = [
 ];
 
 /** The server's reason in lower case, each run of white space one "_". */
-export function failedReasonKey(reason: string): string {
-  return `driver.failed_${reason.toLowerCase().replace(/\s+/g, '_')}`;
-}
+export const failedReasonKey = keyFamily(
+  'driver.failed_',
+  ['no_answer', 'wrong_address', 'refused', 'closed', 'other'],
+  (reason) => reason.toLowerCase().replace(/\s+/g, '_'),
+);
 
-export function transferReasonKey(value: string): string {
-  return `driver.transfer_reason_${value}`;
-}
+export const transferReasonKey = keyFamily('driver.transfer_reason_', TRANSFER_REASONS);
 
 /** The restaurant's own reasons when it sends a list (even an empty one), else the defaults. */
 export function failedChoices(options: HomeOptions | null | undefined, lookup: Lookup): Choice[] {

@@ -3,6 +3,7 @@
 import type { OrderTag } from '@/actions/orderActions';
 import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
 import { isolate, parseFrappeDatetime } from '@/format/format';
+import type { TextKey } from '@/i18n/lookup';
 
 export type OrderStage = 'assigned' | 'on_the_way' | 'at_door';
 
@@ -21,7 +22,7 @@ export function isPickedUp(stage: OrderStage): boolean {
   return stage !== 'assigned';
 }
 
-export const STAGE_TEXTS: Readonly<Record<OrderStage, { stage: string; timer: string }>> = {
+export const STAGE_TEXTS: Readonly<Record<OrderStage, { stage: TextKey; timer: TextKey }>> = {
   assigned: { stage: 'driver.status_assigned', timer: 'driver.since_assigned' },
   on_the_way: { stage: 'driver.status_on_the_way', timer: 'driver.since_pickup' },
   at_door: { stage: 'driver.status_at_door', timer: 'driver.at_door_since' },

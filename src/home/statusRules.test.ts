@@ -34,13 +34,17 @@ test.each([
   expect(isWorking(status, activeOrders)).toBe(working);
 });
 
+// A value the catalogs do not know shows as its whole dotted key.
 test.each([
-  ['reason', 'Fuel', 'driver.reason_fuel'],
-  ['emergency', 'Customer', 'driver.emergency_customer'],
-  ['failed', 'Wrong Address', 'driver.failed_wrong address'],
-  ['reason', 'fuel-2', 'driver.reason_fuel-2'],
-])('choiceKey(%s, %s) is %s', (prefix, value, key) => {
+  ['reason', 'Fuel', 'driver.reason_fuel', 'Getting fuel'],
+  ['reason', 'Other', 'driver.reason_other', 'Other'],
+  ['emergency', 'Customer', 'driver.emergency_customer', 'Problem with a customer'],
+  ['reason', 'fuel-2', 'driver.reason_fuel-2', 'driver.reason_fuel-2'],
+  ['reason', 'Wrong Address', 'driver.reason_wrong address', 'driver.reason_wrong address'],
+  ['emergency', 'constructor', 'driver.emergency_constructor', 'driver.emergency_constructor'],
+] as const)('choiceKey(%s, %s) is %s, read %j', (prefix, value, key, text) => {
   expect(choiceKey(prefix, value)).toBe(key);
+  expect(lookup(choiceKey(prefix, value))).toBe(text);
 });
 
 test.each([

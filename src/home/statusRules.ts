@@ -10,13 +10,13 @@ import {
   type HomeOptions,
 } from '@/api/records';
 import { formatDuration, isolate, parseFrappeDatetime } from '@/format/format';
-import type { Lookup } from '@/i18n/lookup';
+import { keyFamily, type Lookup, type TextKey } from '@/i18n/lookup';
 import type { Choice } from '@/ui/ChoiceSheet';
 import type { IconName } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
 export interface StatusLook {
-  key: string;
+  key: TextKey;
   icon: IconName;
   /** Icon, text and frame. */
   fg: string;
@@ -89,9 +89,24 @@ export function isWorking(status: DriverStatus, activeOrders: number | null | un
   return status === 'Available' || status === 'On Delivery' || orZero(activeOrders) > 0;
 }
 
+const lowerCase = (value: string) => value.toLowerCase();
+
+const CHOICE_KEYS = {
+  reason: keyFamily(
+    'driver.reason_',
+    ['vehicle', 'fuel', 'personal', 'accident', 'emergency', 'other'],
+    lowerCase,
+  ),
+  emergency: keyFamily(
+    'driver.emergency_',
+    ['accident', 'vehicle', 'theft', 'customer', 'health', 'other'],
+    lowerCase,
+  ),
+};
+
 /** The text key of a server value: "reason" and "Fuel" give driver.reason_fuel. */
-export function choiceKey(prefix: string, value: string): string {
-  return `driver.${prefix}_${value.toLowerCase()}`;
+export function choiceKey(prefix: keyof typeof CHOICE_KEYS, value: string) {
+  return CHOICE_KEYS[prefix](value);
 }
 
 /** The first pending request of a type, in the server's order. */
@@ -144,8 +159,8 @@ export interface MenuAction {
   id: MenuActionId;
   icon: IconName;
   color: string;
-  labelKey: string;
-  detailKey?: string;
+  labelKey: TextKey;
+  detailKey?: TextKey;
   disabled: boolean;
   busy: boolean;
 }

@@ -7,7 +7,7 @@ import { getItem, setItem } from '@/platform/keyValue';
 import ar from './catalogs/ar';
 import en from './catalogs/en';
 import tr from './catalogs/tr';
-import { isLanguage, Localizer, type Language, type Lookup } from './lookup';
+import { isLanguage, Localizer, type Language, type Lookup, type TextKey } from './lookup';
 
 export * from './lookup';
 
@@ -25,7 +25,7 @@ export function deviceLanguage(): Language {
   }
 }
 
-export const localizer = new Localizer({ ar, en, tr }, deviceLanguage());
+export const localizer = new Localizer<TextKey>({ ar, en, tr }, deviceLanguage());
 
 export const lookup: Lookup = localizer.lookup;
 

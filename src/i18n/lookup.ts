@@ -1,10 +1,49 @@
 // Text lookup and the current language. Pure: no React, React Native or Expo in here.
+import type { TextKey } from './catalogs/en';
+
+export type { TextKey };
 
 export type Language = 'ar' | 'tr' | 'en';
 
 export type LookupValues = Record<string, string | number | null | undefined>;
 
-export type Lookup = (key: string, values?: LookupValues) => string;
+declare const shownAsIs: unique symbol;
+
+/**
+ * A key built from a server value that its family does not list: no catalog holds it, so the
+ * lookup shows it as it is. Only `keyFamily` makes one.
+ */
+export type UnknownKey = string & { readonly [shownAsIs]: true };
+
+/** Looks a text up by its key; the app's keys are those of the English catalog. */
+export type Lookup<K extends string = TextKey> = (
+  key: K | UnknownKey,
+  values?: LookupValues,
+) => string;
+
+/** What follows the prefix in the keys that start with it: "fuel" of "driver.reason_fuel". */
+export type SuffixOf<P extends string> = TextKey extends infer K
+  ? K extends `${P}${infer S}`
+    ? S
+    : never
+  : never;
+
+/**
+ * The one way a key is built from a server value: the value, spelt as the family spells it, gives
+ * the family's key when the family lists it, else the built key as an `UnknownKey`.
+ */
+export function keyFamily<P extends string, S extends SuffixOf<P>>(
+  prefix: P,
+  suffixes: readonly S[],
+  spell: (value: string) => string = (value) => value,
+): (value: string) => `${P}${S}` | UnknownKey {
+  const known = new Set<string>(suffixes);
+  return (value) => {
+    const suffix = spell(value);
+    const key = `${prefix}${suffix}`;
+    return known.has(suffix) ? (key as `${P}${S}`) : (key as UnknownKey);
+  };
+}
 
 /** One language's texts by group ("common", "driver") and key. */
 export type TextGroups = Readonly<Record<string, Readonly<Record<string, string>>>>;
@@ -134,7 +173,8 @@ function textIn(
   );
 }
 
-export class Localizer {
+/** The app's localizer is `Localizer<TextKey>`; tests of the engine use catalogs of their own. */
+export class Localizer<K extends string = string> {
   private current: Language;
   private readonly catalogs: Catalogs;
   private readonly listeners = new Set<() => void>();
@@ -149,7 +189,7 @@ export class Localizer {
   }
 
   /** Current language first, then English, then the key itself: never empty. */
-  lookup: Lookup = (key, values) => {
+  lookup: Lookup<K> = (key, values) => {
     const text =
       textIn(this.catalogs[this.current], this.current, key, values) ??
       textIn(this.catalogs[FALLBACK_LANGUAGE], FALLBACK_LANGUAGE, key, values);

@@ -4,14 +4,14 @@ import { useEffect, useRef } from 'react';
 
 import type { DriverRequest, DriverState } from '@/api/records';
 import { parseFrappeDatetime } from '@/format/format';
-import { useLocalizer } from '@/i18n/localizer';
+import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import { cancelScheduled, scheduleAfterSeconds } from '@/platform/notifications';
 import { useToast, type ToastKind } from '@/ui/toast';
 
 export const PENDING = 'Pending';
 
 /** By the request's type and its new status. */
-export const REQUEST_ANNOUNCEMENTS: Readonly<Record<string, string>> = {
+export const REQUEST_ANNOUNCEMENTS: Readonly<Record<string, TextKey>> = {
   'Break:Approved': 'driver.request_approved_break',
   'Break:Rejected': 'driver.request_rejected_break',
   'Emergency:Resolved': 'driver.request_resolved_emergency',
@@ -28,7 +28,7 @@ export function newlyDecided(
   );
 }
 
-export function announcementFor(request: DriverRequest): { key: string; kind: ToastKind } | null {
+export function announcementFor(request: DriverRequest): { key: TextKey; kind: ToastKind } | null {
   const key = REQUEST_ANNOUNCEMENTS[`${request.request_type}:${request.status}`];
   if (key === undefined) return null;
   return { key, kind: request.status === 'Rejected' ? 'error' : 'success' };

@@ -275,5 +275,14 @@ type Group<T> = { readonly [K in Exclude<keyof T, Variants<T>>]: string } & {
 /** One language's texts: the same groups and keys as the English catalog (plural variants aside). */
 export type TextCatalog = { readonly [G in keyof typeof en]: Group<(typeof en)[G]> };
 
+type Plain<T> = Exclude<keyof T, Variants<T>> | Counted<T>;
+/**
+ * Every key a caller may look up, as "group.key": a counted text by its plain key (the count picks
+ * the variant), never by one of its variants.
+ */
+export type TextKey = {
+  [G in keyof typeof en & string]: `${G}.${Plain<(typeof en)[G]> & string}`;
+}[keyof typeof en & string];
+
 // English as written, so tests can name its plural variants; it is a catalog like the others.
 export default en satisfies TextCatalog;

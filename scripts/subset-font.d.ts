@@ -10,3 +10,11 @@ declare module 'subset-font' {
     options?: SubsetOptions,
   ): Promise<Buffer>;
 }
+
+// The font format converter beneath the subsetter: TrueType to WOFF2 for the browser build.
+declare module 'fontverter' {
+  export function convert(
+    font: Buffer,
+    toFormat: 'sfnt' | 'truetype' | 'woff' | 'woff2',
+  ): Promise<Buffer>;
+}

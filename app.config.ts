@@ -36,6 +36,14 @@ function versionCode(version: string): number {
 
 const VERSION_CODE = versionCode(APP_VERSION);
 
+// The theme's text faces (`npm run fonts`), carried inside the phone build: Android finds a family by its
+// file name in the app's font assets, and each file is named as the theme names its face.
+const TEXT_FACES = ['IBMPlexSans', 'IBMPlexSansArabic'].flatMap((family) =>
+  ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+    (weight) => `./assets/fonts/${family}_${weight}.ttf`,
+  ),
+);
+
 // The native template asks for drawing over other apps in every build; only the debug build's own
 // manifest needs it (for the developer overlay), so the release build goes without.
 const withoutOverlayPermission: ConfigPlugin = (config) =>
@@ -98,7 +106,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     plugins: [
       'expo-router',
       'expo-secure-store',
-      'expo-font',
+      ['expo-font', { fonts: TEXT_FACES }],
       [
         'expo-location',
         {

@@ -1,7 +1,7 @@
 // What decides whether the Android build works, checked without an Android SDK: the build settings reach
-// the app config, the JavaScript bundles for Android with only the cut font faces the theme uses, and the
-// native project that prebuild writes asks for what the app needs and nothing it does not use, and carries
-// the app's own launcher icons, notification icon and splash image rather than the template's.
+// the app config, the JavaScript bundles for Android, and the native project that prebuild writes asks for
+// what the app needs and nothing it does not use, and carries the theme's cut text faces and the app's own
+// launcher icons, notification icon and splash image rather than the template's.
 // Prebuild runs in a temporary copy of the project: it writes android/ and edits package.json.
 import { Resvg } from '@resvg/resvg-js';
 import { execFileSync } from 'node:child_process';
@@ -136,20 +136,37 @@ function checkExport(work: string): void {
       AssetEntry
     >,
   );
-  // The app's own cuts only, from assets/fonts: a face straight from its package is the whole font.
-  const fontDir = path.join(root, 'assets', 'fonts');
+  // The text faces travel inside the native build (the expo-font config plugin), not with the bundle.
   const faces = assets
     .filter((asset) => asset.name?.startsWith('IBMPlexSans'))
     .map((asset) => `${asset.name ?? ''} (${path.relative(root, asset.fileSystemLocation ?? '')})`)
     .sort();
-  const themeFaces = [...Object.values(fonts), ...Object.values(latinFonts)]
-    .map((name) => `${name} (${path.relative(root, fontDir)})`)
-    .sort();
-  if (faces.join() !== themeFaces.join()) {
+  if (faces.length > 0) {
+    fail(`the export bundles text faces the native build already carries: ${faces.join(', ')}`);
+  } else pass('no text face in the bundle: the native build carries them');
+}
+
+/**
+ * Android finds a family by its file name in the app's font assets: each face the theme names must be
+ * there under that name, and be the app's own cut (a face straight from its package is the whole font).
+ */
+function checkEmbeddedFonts(app: string): void {
+  const dir = path.join(app, 'src', 'main', 'assets', 'fonts');
+  const cuts = path.join(root, 'assets', 'fonts');
+  const embedded = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  const names = [...Object.values(fonts), ...Object.values(latinFonts)];
+  const expected = names.map((name) => `${name}.ttf`).sort();
+  const wrong = expected.filter(
+    (file) =>
+      embedded.includes(file) && sha256(path.join(dir, file)) !== sha256(path.join(cuts, file)),
+  );
+  if (embedded.join() !== expected.join()) {
     fail(
-      `the export bundles the faces [${faces.join(', ')}]; the theme uses [${themeFaces.join(', ')}]`,
+      `the native font assets are [${embedded.join(', ')}]; the theme uses [${expected.join(', ')}]`,
     );
-  } else pass(`only the theme's ${faces.length} cut font faces are bundled`);
+  } else if (wrong.length > 0) {
+    fail(`the native font assets are not the app's cuts: ${wrong.join(', ')}`);
+  } else pass(`the theme's ${names.length} cut text faces are embedded under their names`);
 }
 
 interface Tag {
@@ -286,6 +303,7 @@ function checkNativeProject(work: string): void {
     );
   } else pass(`build.gradle: ${Object.values(expected).join(', ')}`);
 
+  checkEmbeddedFonts(app);
   checkBrandImages(work, path.join(app, 'src', 'main', 'res'));
 }
 

@@ -1,32 +1,20 @@
-// The app's own cuts of the two families (`npm run fonts`): only the characters it draws, so the build
-// carries a fraction of the packages' faces.
-import { loadAsync } from 'expo-font';
+// The phone build carries the app's cuts of the two families (`npm run fonts`) inside the app: the
+// expo-font config plugin copies assets/fonts into the native project's font assets, where Android
+// names each family after its file, which is the name the theme uses. Nothing is left to load.
+import { isLoaded } from 'expo-font';
 
-import IBMPlexSansArabic_400Regular from '../../assets/fonts/IBMPlexSansArabic_400Regular.ttf';
-import IBMPlexSansArabic_500Medium from '../../assets/fonts/IBMPlexSansArabic_500Medium.ttf';
-import IBMPlexSansArabic_600SemiBold from '../../assets/fonts/IBMPlexSansArabic_600SemiBold.ttf';
-import IBMPlexSansArabic_700Bold from '../../assets/fonts/IBMPlexSansArabic_700Bold.ttf';
-import IBMPlexSans_400Regular from '../../assets/fonts/IBMPlexSans_400Regular.ttf';
-import IBMPlexSans_500Medium from '../../assets/fonts/IBMPlexSans_500Medium.ttf';
-import IBMPlexSans_600SemiBold from '../../assets/fonts/IBMPlexSans_600SemiBold.ttf';
-import IBMPlexSans_700Bold from '../../assets/fonts/IBMPlexSans_700Bold.ttf';
+import { fonts, latinFonts } from '@/ui/theme';
 
-let loading: Promise<void> | null = null;
+const FACES = [...Object.values(fonts), ...Object.values(latinFonts)];
 
 /**
- * Starts loading the eight faces under the names the theme uses, once per run. Settles when they have
- * loaded or failed (texts then fall back to the system font); never fails.
+ * Settles at once: the faces are part of the build. A build made without the config plugin (a
+ * development client of another app) lacks them, and texts fall back to the system font.
  */
 export function loadAppFonts(): Promise<void> {
-  loading ??= loadAsync({
-    IBMPlexSansArabic_400Regular,
-    IBMPlexSansArabic_500Medium,
-    IBMPlexSansArabic_600SemiBold,
-    IBMPlexSansArabic_700Bold,
-    IBMPlexSans_400Regular,
-    IBMPlexSans_500Medium,
-    IBMPlexSans_600SemiBold,
-    IBMPlexSans_700Bold,
-  }).catch(() => undefined);
-  return loading;
+  if (__DEV__) {
+    const missing = FACES.filter((name) => !isLoaded(name));
+    if (missing.length > 0) console.warn(`[fonts] Not in this build: ${missing.join(', ')}`);
+  }
+  return Promise.resolve();
 }

@@ -9,23 +9,19 @@ jest.mock('@/platform/secureStorage', () => ({
   deleteItem: async (key: string) => void mockSecure.delete(key),
 }));
 
-// The app's four faces load until the test lets them fail; the icon font loads at once. Kept inside
-// the factory: the shell starts loading while its module loads, before this file's body runs.
-jest.mock('expo-font', () => {
-  const faces = { fail: (_error: Error): void => undefined };
+// The app's faces load until the test lets them settle (as they do when they fail). Kept inside the
+// factory: the shell starts loading while its module loads, before this file's body runs.
+jest.mock('@/platform/fonts', () => {
+  const faces = { settle: (): void => undefined };
   return {
-    ...jest.requireActual('expo-font'),
     faces,
-    isLoaded: () => true,
-    loadAsync: (map: Record<string, unknown>) =>
-      'IBMPlexSansArabic_400Regular' in map
-        ? new Promise((_resolve, reject) => {
-            faces.fail = reject;
-          })
-        : Promise.resolve(),
+    loadAppFonts: () =>
+      new Promise<void>((resolve) => {
+        faces.settle = resolve;
+      }),
   };
 });
-const mockFaces: { fail: (error: Error) => void } = jest.requireMock('expo-font').faces;
+const mockFaces: { settle: () => void } = jest.requireMock('@/platform/fonts').faces;
 
 jest.mock('@/platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
 const { hideSplash } = jest.requireMock('@/platform/splash');
@@ -79,13 +75,13 @@ const storedSession = JSON.stringify({
 });
 
 // The shell starts once per run (here: once for this file), so this test comes first.
-test('nothing is drawn until the fonts settle; fonts that fail still let the screens show', async () => {
+test('nothing is drawn until the fonts settle, loaded or failed', async () => {
   renderRouter(routes(), { initialUrl: '/' });
   // The stored language has long been read by now; the fonts are still loading.
   await act(() => jest.advanceTimersByTimeAsync(50));
   expect(screen.queryByText('login screen')).toBeNull();
   expect(hideSplash).not.toHaveBeenCalled();
-  act(() => mockFaces.fail(new Error('font file missing')));
+  act(() => mockFaces.settle());
   expect(await screen.findByText('login screen')).toBeTruthy();
   expect(hideSplash).toHaveBeenCalled();
 });

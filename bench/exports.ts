@@ -96,13 +96,22 @@ export interface ExportSize {
   code: number;
   /** The same, gzipped as a web server would send them. */
   codeGzip: number;
-  /** Fonts, images and every other file under assets/. */
+  /**
+   * Fonts, images and every other file the build gets beside the bundles: the bundler's assets/, and for
+   * the browser what public/ adds (its text faces, its page). An Android export copies public/ too, but
+   * only the bundler's assets go into the app.
+   */
   assets: number;
 }
 
 export function exportSize(outDir: string, platform: ExportPlatform): ExportSize {
-  const bundles = filesUnder(path.join(outDir, '_expo', 'static', 'js', platform)).filter(
-    (file) => !file.endsWith('.map'),
+  const code = path.join(outDir, '_expo', 'static', 'js', platform);
+  const bundles = filesUnder(code).filter((file) => !file.endsWith('.map'));
+  const others = filesUnder(platform === 'web' ? outDir : path.join(outDir, 'assets')).filter(
+    (file) =>
+      !file.startsWith(code + path.sep) &&
+      !file.endsWith('.map') &&
+      path.basename(file) !== 'metadata.json',
   );
   const size = (file: string) => statSync(file).size;
   return {
@@ -111,6 +120,6 @@ export function exportSize(outDir: string, platform: ExportPlatform): ExportSize
       (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
       0,
     ),
-    assets: filesUnder(path.join(outDir, 'assets')).reduce((sum, file) => sum + size(file), 0),
+    assets: others.reduce((sum, file) => sum + size(file), 0),
   };
 }

@@ -61,6 +61,13 @@ export interface Finding {
 
 /** Every WCAG 2.1 A/AA violation on the page, the theme's own colour pairs aside. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
+  // A toast caught halfway through its 180 ms fade blends with what lies under it: audit the colours
+  // once every banner stands at full opacity or is gone.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="toast"]')).every(
+      (toast) => getComputedStyle(toast).opacity === '1',
+    ),
+  );
   const rules = await new AxeBuilder({ page })
     .withTags(WCAG_TAGS)
     .disableRules(['color-contrast'])

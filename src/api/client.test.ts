@@ -1,7 +1,6 @@
 import fixtures from './fixtures/frappe-replies.json';
 import {
   ApiError,
-  CALL_TIMEOUT_MS,
   callMethod,
   frappeErrorMessage,
   isPlainHttpOffLoopback,
@@ -316,6 +315,9 @@ describe('callMethod requests', () => {
     expect(requests).toHaveLength(1);
   });
 
+  // Node's fetch keeps no cookies whatever the client asks, so this cannot fail here: a browser does
+  // keep them, and e2e/security.e2e.ts ("no call of a whole session carries a cookie, and every call
+  // but the sign-in carries the token") is the test that fails when the client stops omitting them.
   test('sends no Cookie even after replies that set cookies', async () => {
     const { url, requests } = await serve(frappeReply(fixture('success')));
     await callMethod('kiv.ping', { server: url });
@@ -409,8 +411,28 @@ describe('callMethod outcomes', () => {
     expect([error.status, error.isNetwork, error.serverMessage]).toEqual([0, true, undefined]);
   });
 
-  test('the time limit is 20000 ms by default', () => {
-    expect(CALL_TIMEOUT_MS).toBe(20000);
+  test('a held call is cut off at 20 s by default, not sooner', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { url, requests, dropped } = await serve(() => undefined);
+      const call = failure(callMethod('kiv.ping', { server: url }));
+      let settled = false;
+      void call.finally(() => (settled = true));
+      // The request reaches the server (real sockets) before the clock moves.
+      while (requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      for (let turn = 0; turn < 10 && !settled; turn += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(settled).toBe(true);
+      const error = await call;
+      expect([error.status, error.isNetwork]).toEqual([0, true]);
+      await dropped(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each<[string, Handler]>([

@@ -7,7 +7,6 @@ import type { HomeProblem } from '@/live/homeFeed';
 import { listenForOrderNews, registerForPush } from '@/live/push';
 import { successPulse, vibrate } from '@/platform/feedback';
 
-import { NEW_ORDER_VIBRATION } from './homeRules';
 import { useForgetOnRefusal, useNewOrderAlert, useOrderNews } from './useHomeReactions';
 
 jest.mock('@/platform/feedback', () => ({ vibrate: jest.fn(), successPulse: jest.fn() }));
@@ -39,7 +38,8 @@ describe('new-order alert', () => {
     // The same value again (a tick, a change of preference) alerts nobody a second time.
     rerender({ orders: news, wanted: false });
     expect(vibrate).toHaveBeenCalledTimes(1);
-    expect(vibrate).toHaveBeenCalledWith(NEW_ORDER_VIBRATION);
+    // Wait 0, buzz 250, pause 120, buzz 250, pause 120, buzz 400: the pattern drivers know as a new order.
+    expect(vibrate).toHaveBeenCalledWith([0, 250, 120, 250, 120, 400]);
     expect(successPulse).toHaveBeenCalledTimes(1);
     expect(mockToast.mock.calls).toEqual([['info', en.driver.new_order_toast]]);
 

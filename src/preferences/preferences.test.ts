@@ -5,12 +5,14 @@ import { getItem, setItem } from '@/platform/keyValue';
 import {
   DEFAULT_PREFERENCES,
   loadPreferences,
-  PREFERENCES_KEY,
   usePreferences,
   type PreferencesHolder,
 } from '@/preferences/preferences';
 
 jest.mock('@/platform/keyValue', () => ({ getItem: jest.fn(), setItem: jest.fn() }));
+
+// Written out, not imported: a renamed key would silently reset every driver's preferences after an update.
+const STORED_AT = 'zelvano.driver.preferences';
 
 const getItemMock = getItem as jest.MockedFunction<typeof getItem>;
 const setItemMock = setItem as jest.MockedFunction<typeof setItem>;
@@ -50,7 +52,7 @@ describe('loadPreferences', () => {
   ])('%s', async (_case, stored, expected) => {
     getItemMock.mockResolvedValue(stored);
     await expect(loadPreferences()).resolves.toEqual(expected);
-    expect(getItemMock).toHaveBeenCalledWith(PREFERENCES_KEY);
+    expect(getItemMock).toHaveBeenCalledWith(STORED_AT);
   });
 
   test.each([
@@ -116,8 +118,8 @@ describe('usePreferences', () => {
     act(() => holder.latest().update({ vibrateNewOrders: true }));
     expect(holder.latest().preferences).toEqual({ vibrateNewOrders: true, requestUpdates: false });
     expect(written()).toEqual([
-      [PREFERENCES_KEY, { vibrateNewOrders: false, requestUpdates: false }],
-      [PREFERENCES_KEY, { vibrateNewOrders: true, requestUpdates: false }],
+      [STORED_AT, { vibrateNewOrders: false, requestUpdates: false }],
+      [STORED_AT, { vibrateNewOrders: true, requestUpdates: false }],
     ]);
     expect(holder.seen.every((seen) => seen.update === update)).toBe(true);
     holder.unmount();
@@ -150,7 +152,7 @@ describe('usePreferences', () => {
     await act(async () => load.resolve('{"vibrateNewOrders":false,"requestUpdates":true}'));
     expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: false });
     expect(written().at(-1)).toEqual([
-      PREFERENCES_KEY,
+      STORED_AT,
       { vibrateNewOrders: false, requestUpdates: false },
     ]);
     holder.unmount();

@@ -12,7 +12,6 @@ import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
 import { driverHomeKey } from '@/live/homeFeed';
 import { showAlert, type AlertButton } from '@/platform/alert';
-import { PREFERENCES_KEY } from '@/preferences/preferences';
 import type { StoredSession } from '@/session/store';
 import { createQueryClient } from '@/shell/queryClient';
 
@@ -38,6 +37,8 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 let client: QueryClient;
+// Written out: the key every installed app already keeps the driver's preferences under.
+const STORED_AT = 'zelvano.driver.preferences';
 
 beforeEach(async () => {
   act(() => localizer.setCurrent('en'));
@@ -105,7 +106,7 @@ test.each([
 });
 
 test('the switches show the stored record and store a change of one member whole', async () => {
-  await AsyncStorage.setItem(PREFERENCES_KEY, JSON.stringify({ vibrateNewOrders: false }));
+  await AsyncStorage.setItem(STORED_AT, JSON.stringify({ vibrateNewOrders: false }));
   await show();
   // The Android switch takes its state as `on`.
   const vibrate = () => screen.getByTestId('vibrate-switch').props.on;
@@ -116,7 +117,7 @@ test('the switches show the stored record and store a change of one member whole
   fireEvent(screen.getByTestId('request-updates-switch'), 'valueChange', false);
   expect(updates()).toBe(false);
   await waitFor(async () =>
-    expect(JSON.parse((await AsyncStorage.getItem(PREFERENCES_KEY)) ?? '{}')).toEqual({
+    expect(JSON.parse((await AsyncStorage.getItem(STORED_AT)) ?? '{}')).toEqual({
       vibrateNewOrders: false,
       requestUpdates: false,
     }),
@@ -128,7 +129,7 @@ test('a change made as the screen is left is still stored', async () => {
   fireEvent(screen.getByTestId('vibrate-switch'), 'valueChange', false);
   view.unmount();
   await waitFor(async () =>
-    expect(JSON.parse((await AsyncStorage.getItem(PREFERENCES_KEY)) ?? '{}')).toEqual({
+    expect(JSON.parse((await AsyncStorage.getItem(STORED_AT)) ?? '{}')).toEqual({
       vibrateNewOrders: false,
       requestUpdates: true,
     }),

@@ -19,9 +19,11 @@ const mockStorage = {
   hold: null as Promise<void> | null,
 };
 jest.mock('@/platform/secureStorage', () => ({
+  // Reads at once and answers once `hold` lets it: a slow keystore gives what it held when asked.
   getItem: async (key: string) => {
+    const value = mockStorage.items.get(key) ?? null;
     if (mockStorage.hold) await mockStorage.hold;
-    return mockStorage.items.get(key) ?? null;
+    return value;
   },
   setItem: async (key: string, value: string) => {
     if (mockStorage.fail.has(`set:${key}`)) throw new Error('keystore write failed');
@@ -187,6 +189,23 @@ describe('start', () => {
     expect(statuses).toEqual(['loading']);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  test('a sign-in that finishes before the stored session is read wins over it', async () => {
+    let release = () => {};
+    mockStorage.hold = new Promise<void>((resolve) => (release = resolve));
+    mockStorage.items.set(SESSION_KEY, JSON.stringify(storedSession('https://a')));
+    await mount();
+    await act(() => auth.signIn(server.url, '0555', 'pw'));
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(auth.status).toBe('signed-in');
+    expect(auth.session).toMatchObject({ server: server.url, apiKey: 'key1' });
+    // Signing out afterwards logs out the newer session, not the one read at start.
+    await act(() => auth.signOut());
+    expect(server.requests.at(-1)?.headers.authorization).toBe('token key1:secret1');
   });
 
   test('useAuth outside a provider is a fault in the tree', () => {

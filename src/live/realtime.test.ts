@@ -116,6 +116,22 @@ test('the browser build sends the token in the auth payload instead of headers',
   expect(seen[0].handshake.headers.cookie).toBeUndefined();
 });
 
+test("a second driver's socket on the same server makes its own handshake, with its own token", async () => {
+  // The first driver's connection is the one a shared engine cache would keep for this address.
+  const first = follow(session('key1'));
+  await until(() => seen.length === 1);
+  first.close();
+  await until(() => !seen[0].connected);
+
+  // The next driver's restaurant runs another site on the same server.
+  const second = connectLive(session('key2'), 'site2.local');
+  clients.push(() => second.disconnect());
+  await until(() => seen.length === 2);
+  expect(seen[1].nsp.name).toBe('/site2.local');
+  expect(seen[1].handshake.headers.authorization).toBe('token key2:secret1');
+  expect(seen[1].conn).not.toBe(seen[0].conn);
+});
+
 describe('refreshes', () => {
   test('events at 0, 100 and 250 ms give one refresh, a quiet period after the last', async () => {
     const { refreshes, arrivals } = follow();

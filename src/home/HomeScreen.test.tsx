@@ -406,6 +406,40 @@ test('a break asked, its sheet left and opened again: the late success closes th
   await waitFor(() => expect(screen.queryByTestId('break-sheet')).toBeNull());
 });
 
+test('the break reminder is set only while the record says the driver is on a break', async () => {
+  const { scheduleAfterSeconds: schedule, cancelScheduled: cancel } = jest.requireMock(
+    '@/platform/notifications',
+  );
+  schedule.mockClear();
+  cancel.mockClear();
+  // Ten minutes ahead, in the server's local form.
+  const end = new Date(Date.now() + 600000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const breakUntil =
+    `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ` +
+    `${pad(end.getHours())}:${pad(end.getMinutes())}:${pad(end.getSeconds())}`;
+  const withEnd = (status: DriverStatus) => {
+    const home = record(status, []);
+    return { ...home, state: { ...home.state, break_until: breakUntil } };
+  };
+
+  show();
+  // A break end left over on a driver who is working again sets nothing.
+  await answer('get_driver_home', withEnd('Available'));
+  await act(async () => {});
+  expect(schedule).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByTestId('refresh-button'));
+  await answer('get_driver_home', withEnd('Break'));
+  await waitFor(() => expect(schedule).toHaveBeenCalledTimes(1));
+  expect(schedule.mock.calls[0][1]).toBeGreaterThan(590);
+
+  fireEvent.press(screen.getByTestId('refresh-button'));
+  await answer('get_driver_home', withEnd('Available'));
+  expect(cancel.mock.calls).toEqual([['reminder']]);
+  expect(schedule).toHaveBeenCalledTimes(1);
+});
+
 test('a new order after the first record: one toast', async () => {
   show();
   await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));

@@ -364,6 +364,8 @@ describe.each(CATALOGS)('the %s catalog', (code, catalog) => {
   });
 });
 
+// English texts fixed word for word (drivers and the restaurant's own instructions quote them), with the
+// plural forms of the counted ones: a change here is a change of the product, not of the catalog.
 test.each([
   ['common.loading', 'Loading...'],
   ['common.cancel', 'Cancel'],

@@ -14,7 +14,7 @@ jest.mock('@/api/client', () => ({
   ...jest.requireActual('@/api/client'),
   callMethod: jest.fn(),
 }));
-jest.mock('@/platform/location', () => ({ getLastKnownPosition: jest.fn() }));
+jest.mock('@/platform/location');
 const mockToast = jest.fn();
 jest.mock('@/ui/toast', () => ({ useToast: () => mockToast }));
 

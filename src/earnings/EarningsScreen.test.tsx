@@ -31,7 +31,7 @@ jest.mock('@/session/auth', () => {
   const context = createContext(null);
   return { useAuth: () => useContext(context), TestAuth: context.Provider };
 });
-jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
+jest.mock('@/platform/keyValue');
 
 // eslint-disable-next-line import/first
 import { EarningsScreen } from './EarningsScreen';

@@ -8,10 +8,7 @@ import { takePhoto, type CameraShot } from '@/platform/camera';
 
 import { DeliverSheet, type DeliverSheetProps } from './DeliverSheet';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 jest.mock('@/platform/camera', () => ({ takePhoto: jest.fn() }));
 
 const camera = takePhoto as jest.MockedFunction<typeof takePhoto>;

@@ -83,16 +83,10 @@ jest.mock('@/live/push', () => ({
   registerForPush: jest.fn(() => Promise.resolve('unsupported')),
   listenForOrderNews: jest.fn(() => () => {}),
 }));
-jest.mock('@/platform/feedback', () => ({
-  vibrate: jest.fn(),
-  successPulse: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/platform/notifications', () => ({
-  scheduleAfterSeconds: jest.fn(() => Promise.resolve('reminder')),
-  cancelScheduled: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
-jest.mock('@/platform/location', () => ({ getLastKnownPosition: async () => null }));
+jest.mock('@/platform/feedback');
+jest.mock('@/platform/notifications');
+jest.mock('@/platform/keyValue');
+jest.mock('@/platform/location');
 
 const HOUR = 3600000;
 const SHIFT_MS = 8 * HOUR;

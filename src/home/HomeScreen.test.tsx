@@ -60,17 +60,11 @@ jest.mock('@/live/push', () => ({
   registerForPush: jest.fn(() => Promise.resolve('unsupported')),
   listenForOrderNews: jest.fn(() => () => {}),
 }));
-jest.mock('@/platform/feedback', () => ({
-  vibrate: jest.fn(),
-  successPulse: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/platform/notifications', () => ({
-  scheduleAfterSeconds: jest.fn(() => Promise.resolve('reminder')),
-  cancelScheduled: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
-jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
-jest.mock('@/platform/location', () => ({ getLastKnownPosition: async () => null }));
+jest.mock('@/platform/feedback');
+jest.mock('@/platform/notifications');
+jest.mock('@/platform/announce');
+jest.mock('@/platform/keyValue');
+jest.mock('@/platform/location');
 // The phone keeps this app under battery optimisation.
 jest.mock('@/platform/battery', () => ({
   isBatteryOptimized: async () => true,

@@ -13,10 +13,7 @@ const mockOpenUrl = jest.fn(async (url: string) =>
   mockAccepted.some((start) => url.startsWith(start)),
 );
 jest.mock('@/platform/linking', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 const order = sampleDriverHome().active[0];
 

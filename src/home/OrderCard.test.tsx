@@ -13,10 +13,7 @@ import { colors } from '@/ui/theme';
 import { DeliveredList } from './DeliveredList';
 import { OrderCard, type OrderCardProps } from './OrderCard';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
 
 const openUrlMock = openUrl as jest.MockedFunction<typeof openUrl>;

@@ -6,10 +6,7 @@ import { setLanguage } from '@/i18n/localizer';
 
 import { StatusChip } from './StatusChip';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 const BREAK_UNTIL = '2026-03-14 13:00:00';
 const END_MS = parseFrappeDatetime(BREAK_UNTIL);

@@ -8,10 +8,7 @@ import { ICON_GLYPHS, type IconName } from '@/ui/icons';
 
 import { StatusMenu, type StatusMenuProps } from './StatusMenu';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 const NOW = Date.UTC(2026, 2, 14, 12, 0, 0);
 

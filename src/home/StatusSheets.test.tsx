@@ -8,10 +8,7 @@ import { openUrl } from '@/platform/linking';
 
 import { StatusSheets, type StatusSheetsProps } from './StatusSheets';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => false) }));
 
 const OPTIONS: HomeOptions = {

@@ -9,10 +9,7 @@ import type { IconName } from '@/ui/icons';
 
 import { WorkInfo } from './WorkInfo';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 const glyph = (name: IconName) =>
   String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));

@@ -8,10 +8,7 @@ import { cancelScheduled, scheduleAfterSeconds } from '@/platform/notifications'
 
 import { breakSecondsLeft, newlyDecided, useBreakReminder, useRequestUpdates } from './requests';
 
-jest.mock('@/platform/notifications', () => ({
-  scheduleAfterSeconds: jest.fn(),
-  cancelScheduled: jest.fn(),
-}));
+jest.mock('@/platform/notifications');
 const mockToast = jest.fn();
 jest.mock('@/ui/toast', () => ({ useToast: () => mockToast }));
 

@@ -3,10 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Field } from './Field';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 // What the driver types decides the face, as for every text: a server address in Latin letters,
 // an Arabic one in the Arabic family.

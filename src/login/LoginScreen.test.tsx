@@ -36,7 +36,7 @@ jest.mock('@/platform/buildSettings', () => ({
     pushProjectId: '',
   }),
 }));
-jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
+jest.mock('@/platform/keyValue');
 
 // eslint-disable-next-line import/first
 import { LoginScreen } from './LoginScreen';

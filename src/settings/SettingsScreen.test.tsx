@@ -33,7 +33,7 @@ let mockVersion = '';
 jest.mock('@/platform/buildSettings', () => ({
   buildSettings: () => ({ defaultServerUrl: '', appVersion: mockVersion, pushProjectId: '' }),
 }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert');
 
 const alert = jest.mocked(showAlert);
 let client: QueryClient;

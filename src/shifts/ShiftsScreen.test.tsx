@@ -37,8 +37,8 @@ jest.mock('@/session/auth', () => ({
     sessionRefused: jest.fn(),
   }),
 }));
-jest.mock('@/platform/keyValue', () => ({ getItem: async () => null, setItem: async () => {} }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/keyValue');
+jest.mock('@/platform/alert');
 const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('@/platform/appState', () => ({
   onForegroundChange: (listener: (foreground: boolean) => void) => {

@@ -8,11 +8,8 @@ import { BottomSheet, SheetAction } from './BottomSheet';
 import { ICON_GLYPHS, type IconName } from './icons';
 import { ToastProvider, useToast, type ShowToast } from './toast';
 
-jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/announce');
+jest.mock('@/platform/keyValue');
 
 const glyph = (name: IconName) => String.fromCodePoint(ICON_GLYPHS[name]);
 

@@ -5,10 +5,7 @@ import { setLanguage } from '@/i18n/localizer';
 
 import { ChoiceSheet, type ChoiceSheetProps } from './ChoiceSheet';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 const CHOICES = [
   { value: '15', label: '15 min' },

@@ -6,10 +6,7 @@ import { setItem } from '@/platform/keyValue';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 const stored = setItem as jest.MockedFunction<typeof setItem>;
 

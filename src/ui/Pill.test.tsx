@@ -7,10 +7,7 @@ import { Pill } from './Pill';
 import { Row } from './Row';
 import { ScreenNote } from './ScreenNote';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 // A pill that placed itself would undo the row's vertical centring and the note's centring.
 test.each<[Language, string]>([

@@ -2,7 +2,7 @@ import { showAlert, type AlertButton } from '@/platform/alert';
 
 import { confirmAction } from './confirm';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert');
 
 const shown = showAlert as jest.MockedFunction<typeof showAlert>;
 

@@ -7,10 +7,7 @@ import { AppText } from './AppText';
 import { Button } from './Button';
 import { Row } from './Row';
 
-jest.mock('@/platform/keyValue', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/keyValue');
 
 async function speak(language: Language) {
   await act(async () => {

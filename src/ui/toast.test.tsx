@@ -7,7 +7,7 @@ import { announce } from '@/platform/announce';
 import { Button } from './Button';
 import { ToastProvider, useToast, type ShowToast, type ToastKind } from './toast';
 
-jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
+jest.mock('@/platform/announce');
 // Fades driven from JavaScript, so the test can read the opacity as it goes.
 jest.mock('@/platform/animation', () => ({ nativeAnimations: false }));
 

@@ -1,7 +1,7 @@
 import { requestTransfer } from '@/api/driver';
-import { replyJson, startTestServer, type TestServer } from '@/api/testServer';
 import en from '@/i18n/catalogs/en';
 import { Localizer } from '@/i18n/lookup';
+import { replyJson, startTestServer, type TestServer } from '@/testing/testServer';
 import type { ToastKind } from '@/ui/toast';
 
 import { runAction, type RunSteps } from './run';

@@ -1,3 +1,5 @@
+import { replyJson, startTestServer, type Handler, type TestServer } from '@/testing/testServer';
+
 import fixtures from './fixtures/frappe-replies.json';
 import {
   ApiError,
@@ -12,7 +14,6 @@ import {
   type Credentials,
 } from './client';
 import { driverAppLogin } from './driver';
-import { replyJson, startTestServer, type Handler, type TestServer } from './testServer';
 
 type Fixture = (typeof fixtures.replies)[number] & { raw?: string; body?: unknown };
 

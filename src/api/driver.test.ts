@@ -1,3 +1,5 @@
+import { replyJson, startTestServer, type TestServer } from '@/testing/testServer';
+
 import { ApiError, type Credentials } from './client';
 import * as driver from './driver';
 import {
@@ -6,7 +8,6 @@ import {
   sampleLoginReply,
   sampleOpenShiftsReply,
 } from './fixtures/records';
-import { replyJson, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 let replies: Record<string, unknown>;

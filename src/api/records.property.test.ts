@@ -2,12 +2,13 @@
 // record, it is either read or refused as an ApiError, and nothing else is ever thrown.
 import * as fc from 'fast-check';
 
+import { startTestServer, type TestServer } from '@/testing/testServer';
+
 import { ApiError, type Credentials } from './client';
 import { getDriverHome, getMyEarnings, getOpenShifts } from './driver';
 import { mutatedReply, readOrRefuse } from './fixtures/mutations';
 import { sampleDriverHome, sampleEarningsReply, sampleOpenShiftsReply } from './fixtures/records';
 import { readDriverHome, readEarningsReply, readOpenShiftsReply } from './records';
-import { startTestServer, type TestServer } from './testServer';
 
 const kinds = [
   ['home', readDriverHome, sampleDriverHome],

@@ -1,7 +1,7 @@
-import { replyJson, startTestServer, type TestServer } from '@/api/testServer';
 import { buildSettings } from '@/platform/buildSettings';
 import { isPhysicalDevice } from '@/platform/device';
 import * as device from '@/platform/notifications';
+import { replyJson, startTestServer, type TestServer } from '@/testing/testServer';
 
 import {
   installForegroundRule,

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { replyJson, startTestServer } from '@/api/testServer';
-import type { RecordedRequest, TestServer } from '@/api/testServer';
 import type { TaskHandler } from '@/platform/tasks';
+import { replyJson, startTestServer } from '@/testing/testServer';
+import type { RecordedRequest, TestServer } from '@/testing/testServer';
 
 import {
   isBackgroundTrackingOn,

@@ -5,8 +5,8 @@ import { act, create } from 'react-test-renderer';
 import type { ReactTestRenderer } from 'react-test-renderer';
 
 import { ApiError } from '@/api/client';
-import { replyJson, startTestServer } from '@/api/testServer';
-import type { TestServer } from '@/api/testServer';
+import { replyJson, startTestServer } from '@/testing/testServer';
+import type { TestServer } from '@/testing/testServer';
 
 import { AuthProvider, useAuth } from './auth';
 import type { Auth } from './auth';

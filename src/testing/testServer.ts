@@ -1,4 +1,4 @@
-// A real HTTP server on 127.0.0.1 for the client's tests: records every request it gets.
+// A real HTTP server on 127.0.0.1 for the tests that call a server: records every request it gets.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

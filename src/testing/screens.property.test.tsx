@@ -7,22 +7,25 @@ import * as fc from 'fast-check';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { EarningsScreen } from '@/earnings/EarningsScreen';
-import { HomeScreen } from '@/home/HomeScreen';
-import { localizer } from '@/i18n/localizer';
-import { createQueryClient } from '@/shell/queryClient';
-import { ShiftsScreen } from '@/shifts/ShiftsScreen';
-import { ToastProvider } from '@/ui/toast';
-
-import { mutatedReply, readOrRefuse } from './fixtures/mutations';
-import { sampleDriverHome, sampleEarningsReply, sampleOpenShiftsReply } from './fixtures/records';
+import { mutatedReply, readOrRefuse } from '@/api/fixtures/mutations';
+import {
+  sampleDriverHome,
+  sampleEarningsReply,
+  sampleOpenShiftsReply,
+} from '@/api/fixtures/records';
 import {
   readDriverHome,
   readEarningsReply,
   readOpenShiftsReply,
   type DriverHome,
   type OpenShiftsReply,
-} from './records';
+} from '@/api/records';
+import { EarningsScreen } from '@/earnings/EarningsScreen';
+import { HomeScreen } from '@/home/HomeScreen';
+import { localizer } from '@/i18n/localizer';
+import { createQueryClient } from '@/shell/queryClient';
+import { ShiftsScreen } from '@/shifts/ShiftsScreen';
+import { ToastProvider } from '@/ui/toast';
 
 // The operations read the reply as the real ones do, so a refusal is the reader's own ApiError.
 let mockReply: unknown;

@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   axeFindings,
@@ -16,8 +16,8 @@ import {
   type Finding,
   type Target,
 } from './a11y';
-import { appUrl, control, demoDriver, openApp, signIn, waitUntil } from './app';
-import { launchBrowser } from './browser';
+import { appUrl, control, demoDriver, signIn, waitUntil } from './app';
+import { browserRun } from './harness';
 import en from '../src/i18n/catalogs/en';
 
 const LANGUAGES = ['en', 'ar'] as const;
@@ -27,26 +27,13 @@ const OUTPUT = path.join(__dirname, 'output');
 
 jest.setTimeout(180000);
 
-let browser: Browser;
+const run = browserRun();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 /** A fresh app in the given language, at the login screen. */
 async function start(language: Language): Promise<void> {
-  await control('reset', {});
-  ({ context, page } = await openApp(browser));
+  ({ context, page } = await run.openApp());
   await context.addInitScript((code) => {
     if (!localStorage.getItem('zelvano.driver.language')) {
       localStorage.setItem('zelvano.driver.language', code);

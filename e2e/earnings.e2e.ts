@@ -1,27 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, chooseLanguage, control, openApp, openSignedIn, waitUntil } from './app';
-import { launchBrowser } from './browser';
+import { appUrl, chooseLanguage, control, openSignedIn, waitUntil } from './app';
+import { browserRun } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
-  ({ context, page } = await openApp(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
+  ({ page } = await run.openApp());
 });
 
 /** The switcher's middle: the title over the dates, or the dates alone. */

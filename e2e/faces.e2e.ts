@@ -1,24 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { control, waitUntil } from './app';
-import { launchBrowser } from './browser';
-import { assignOrder, card, openWorkScreen, textOf } from './workday';
+import { waitUntil } from './app';
+import { browserRun } from './harness';
+import { assignOrder, card, textOf } from './workday';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
 
 const TURKISH_NAME = 'Ayşe Güneş İnanoğlu';
 const ARABIC_NAME = 'سارة الحربي';
@@ -77,8 +64,7 @@ test.each([
 ])(
   'in %s, Turkish and Arabic names and every text are drawn in the app faces',
   async (code, greeting) => {
-    await control('reset', {});
-    ({ context, page } = await openWorkScreen(browser, {
+    ({ page } = await run.openWorkScreen({
       contextOptions: { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 },
     }));
     await switchTo(code, greeting);

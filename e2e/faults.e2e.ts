@@ -1,11 +1,11 @@
 // The server misbehaving under a signed-in driver: failed fetches, a reply that never comes, a dropped
 // realtime socket and a restart. The app must say so, lose nothing and recover by itself.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startSim } from '../sim/server';
-import { appUrl, control, demoDriver, openApp, signIn, waitUntil } from './app';
-import { launchBrowser } from './browser';
+import { appUrl, control, demoDriver, signIn, waitUntil } from './app';
 import { DIST_DIR } from './globalSetup';
+import { browserRun } from './harness';
 
 interface Call {
   method: string;
@@ -19,25 +19,14 @@ interface SimOrder {
   picked_up_at: string | null;
 }
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
-  ({ context, page } = await openApp(browser));
+  ({ page } = await run.openApp());
 });
 
 afterEach(async () => {
-  await context?.close();
   await control('faults', { latencyMs: 0, failNext: 0, silent: false, refuseHandshakes: false });
 });
 

@@ -1,16 +1,15 @@
 // The hand-over and the session on a poor connection: a camera-sized photo over a slow link, and a
 // session that the server ends while a step is on its way.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { appUrl, control, waitUntil } from './app';
-import { launchBrowser } from './browser';
-import { startRelay, type Relay } from './relay';
+import { browserRun } from './harness';
+import { startRelay } from './relay';
 import { testPicture } from './testPicture';
 import {
   assignOrder,
   card,
   methodCalls,
-  openWorkScreen,
   startWorking,
   toastSays,
   toastsShown,
@@ -21,29 +20,8 @@ import {
 const CALL_LIMIT_MS = 20000;
 const SLOW_LINK_BITS = 256000;
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const run = browserRun();
 let page: Page;
-let relay: Relay | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset', {});
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await relay?.close();
-  relay = undefined;
-});
 
 async function atTheDoor(order: AssignedOrder): Promise<void> {
   await card(page, order).waitFor();
@@ -55,8 +33,8 @@ async function atTheDoor(order: AssignedOrder): Promise<void> {
 
 test('a 4000 by 3000 photo is handed over within the call limit on a 256 kbit/s link', async () => {
   await control('settings', { photo_required: true });
-  relay = await startRelay(appUrl(''));
-  ({ context, page } = await openWorkScreen(browser, { origin: relay.url }));
+  const relay = run.keep(await startRelay(appUrl('')));
+  ({ page } = await run.openWorkScreen({ origin: relay.url }));
   await startWorking(page);
   const order = await assignOrder();
   await atTheDoor(order);
@@ -98,7 +76,7 @@ describe.each([
   ['tr', 'Oturumunuz kapatıldı. Devam etmek için yeniden giriş yapın.'],
 ])('signed out by the server during a pick-up (%s)', (language, signedOut) => {
   test('the login screen says why once, and the pick-up says nothing there', async () => {
-    ({ context, page } = await openWorkScreen(browser, {
+    ({ page } = await run.openWorkScreen({
       contextOptions: { viewport: { width: 360, height: 780 } },
       init: new Function(
         `localStorage.setItem('zelvano.driver.language', ${JSON.stringify(language)})`,

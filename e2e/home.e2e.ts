@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { control, waitUntil } from './app';
-import { launchBrowser } from './browser';
+import { browserRun } from './harness';
 import {
   DOOR_PHOTO,
   assignOrder,
   card,
   methodCalls,
-  openWorkScreen,
   pendingRequest,
   plain,
   startWorking,
@@ -16,26 +15,12 @@ import {
   type AssignedOrder,
 } from './workday';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
   // Twice the pixels, so the pictures kept under e2e/output can be read closely.
-  ({ context, page } = await openWorkScreen(browser, { contextOptions: { deviceScaleFactor: 2 } }));
-});
-
-afterEach(async () => {
-  await context?.close();
+  ({ page } = await run.openWorkScreen({ contextOptions: { deviceScaleFactor: 2 } }));
 });
 
 async function bandText(order: AssignedOrder): Promise<string> {

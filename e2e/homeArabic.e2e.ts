@@ -1,25 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import ar from '../src/i18n/catalogs/ar';
-import { control, waitUntil } from './app';
-import { launchBrowser } from './browser';
-import { assignOrder, card, openWorkScreen, textOf, toastSays } from './workday';
+import { waitUntil } from './app';
+import { browserRun } from './harness';
+import { assignOrder, card, textOf, toastSays } from './workday';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
 
 const withOrder = (text: string, order: string) => text.replace('{{order}}', order);
 
@@ -51,8 +38,7 @@ function leftOf(locator: Locator, piece: string): Promise<number> {
 }
 
 test('a whole delivery in Arabic, on a mirrored work screen', async () => {
-  await control('reset', {});
-  ({ context, page } = await openWorkScreen(browser, { contextOptions: { deviceScaleFactor: 2 } }));
+  ({ page } = await run.openWorkScreen({ contextOptions: { deviceScaleFactor: 2 } }));
 
   // The driver switches the language on the settings screen and comes back to work.
   await page.getByTestId('settings-button').click();

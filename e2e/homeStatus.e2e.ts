@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { appUrl, control, routedPaths, waitUntil } from './app';
-import { launchBrowser } from './browser';
-import { startRelay, type Relay } from './relay';
+import { browserRun } from './harness';
+import { startRelay } from './relay';
 import {
   assignOrder,
   card,
   methodCalls,
-  openWorkScreen,
   pendingRequest,
   startWorking,
   statusAction,
@@ -15,32 +14,11 @@ import {
   toastSays,
 } from './workday';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const run = browserRun();
 let page: Page;
-let relay: Relay | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset', {});
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await relay?.close();
-  relay = undefined;
-});
 
 async function open(origin?: string): Promise<void> {
-  ({ context, page } = await openWorkScreen(browser, { origin }));
+  ({ page } = await run.openWorkScreen({ origin }));
 }
 
 const chip = () => textOf(page, 'status-chip-text');
@@ -110,7 +88,7 @@ test('credentials the server refuses send the driver back to the login screen', 
 });
 
 test('while the restaurant is unreachable the last orders stay, with the connection line', async () => {
-  relay = await startRelay(appUrl(''));
+  const relay = run.keep(await startRelay(appUrl('')));
   await open(relay.url);
   const order = await assignOrder();
   await card(page, order).waitFor();

@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import ar from '../src/i18n/catalogs/ar';
 import en from '../src/i18n/catalogs/en';
 import tr from '../src/i18n/catalogs/tr';
-import { appUrl, chooseLanguage, control, demoDriver, openApp, signIn, waitUntil } from './app';
-import { launchBrowser } from './browser';
+import { appUrl, chooseLanguage, control, demoDriver, signIn, waitUntil } from './app';
+import { browserRun } from './harness';
 import { assignOrder, card, recordToasts, textOf, toastSays, type AssignedOrder } from './workday';
 
 const CATALOGS = { ar, en, tr } as const;
@@ -13,31 +13,15 @@ type Code = keyof typeof CATALOGS;
 // The smallest phone the drivers carry.
 const PHONE = { width: 360, height: 780 };
 
-let browser: Browser;
+const run = browserRun();
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset', {});
-});
-
-afterEach(async () => {
-  await context?.close();
-});
 
 const withOrder = (text: string, order: string) => text.replace('{{order}}', order);
 
 /** Signs in from a login screen switched to the language, on a phone with location on. */
 async function signInIn(code: Code): Promise<void> {
-  ({ context, page } = await openApp(browser, { viewport: PHONE, deviceScaleFactor: 2 }));
+  ({ context, page } = await run.openApp({ viewport: PHONE, deviceScaleFactor: 2 }));
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 40.9877, longitude: 29.0277 });
   await context.addInitScript(recordToasts);

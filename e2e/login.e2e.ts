@@ -1,29 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, control, demoDriver, openApp, routedPaths, signIn, waitUntil } from './app';
-import { launchBrowser } from './browser';
+import { appUrl, control, demoDriver, routedPaths, signIn, waitUntil } from './app';
+import { browserRun } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
-  ({ context, page } = await openApp(browser));
+  ({ page } = await run.openApp());
   await page.goto(appUrl('/'));
   await page.getByTestId('login-submit').waitFor();
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 test('the demo driver signs in and lands on the work screen', async () => {

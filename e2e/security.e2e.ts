@@ -1,10 +1,10 @@
 // What the app sends over a whole working session. The simulator sets Frappe's guest cookies on every
 // reply; none may come back, and only the sign-in goes without the token. (Redirects that would carry
 // the credentials or a reply across origins are refused by the client: src/api/client.test.ts.)
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, control, demoDriver, openApp, signIn } from './app';
-import { launchBrowser } from './browser';
+import { appUrl, control, demoDriver, signIn } from './app';
+import { browserRun } from './harness';
 
 interface Call {
   method: string;
@@ -13,25 +13,11 @@ interface Call {
   authorization: 'token' | 'none';
 }
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
-  ({ context, page } = await openApp(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
+  ({ page } = await run.openApp());
 });
 
 test('no call of a whole session carries a cookie, and every call but the sign-in carries the token', async () => {

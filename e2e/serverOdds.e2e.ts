@@ -1,15 +1,14 @@
 // Odd home replies in the browser: an order the app cannot read among good ones, a reply that is no
 // record at all, and the manager's answers to a request to move an order.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import ar from '../src/i18n/catalogs/ar';
 import en from '../src/i18n/catalogs/en';
 import { control } from './app';
-import { launchBrowser } from './browser';
+import { browserRun } from './harness';
 import {
   assignOrder,
   card,
-  openWorkScreen,
   plain,
   startWorking,
   textOf,
@@ -17,27 +16,13 @@ import {
   type AssignedOrder,
 } from './workday';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
-  ({ context, page } = await openWorkScreen(browser, {
+  ({ page } = await run.openWorkScreen({
     contextOptions: { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 },
   }));
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 const HOME = '**/kiv.kiv.api.delivery_driver.get_driver_home*';

@@ -1,38 +1,21 @@
 // Hostile texts from the server on a small phone (360 by 780): bidi controls in amounts, phone numbers
 // and order numbers, and texts of thousands of characters in the header, the status menu, the sheets
 // and the toasts. What the screen shows must read as the server meant it, and every control stays in reach.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { appUrl, control, demoDriver, waitUntil } from './app';
-import { launchBrowser } from './browser';
-import { assignOrder, card, openWorkScreen, type AssignedOrder } from './workday';
+import { browserRun } from './harness';
+import { assignOrder, card, type AssignedOrder } from './workday';
 
 const RLO = '\u202e';
 const ALM = '\u061c';
 const VIEWPORT = { width: 360, height: 780 };
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset', {});
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 function open(language: 'en' | 'ar' = 'en') {
-  return openWorkScreen(browser, {
+  return run.openWorkScreen({
     contextOptions: { viewport: VIEWPORT, deviceScaleFactor: 2 },
     init:
       language === 'ar' ? () => localStorage.setItem('zelvano.driver.language', 'ar') : undefined,
@@ -140,7 +123,7 @@ describe.each(['en', 'ar'] as const)('in %s', (language) => {
       kitchen_ready: true,
     });
     const marked = await assignOrder({ phone: `${ALM}+90 555 765 4321`, total: 95.5 });
-    ({ context, page } = await open(language));
+    ({ page } = await open(language));
     const first = card(page, overridden);
     await first.waitFor();
     await card(page, marked).waitFor();
@@ -162,7 +145,7 @@ describe.each(['en', 'ar'] as const)('in %s', (language) => {
   test('a 1,000-character branch leaves the order list room for its pick-up button', async () => {
     await control('site', { branch: 'Kadıköy Moda Caddesi '.repeat(48).slice(0, 1000) });
     const order = await assignOrder({ kitchen_ready: true });
-    ({ context, page } = await open(language));
+    ({ page } = await open(language));
     await card(page, order).waitFor();
     await page.getByTestId('toast').first().waitFor({ state: 'detached' });
     await shot(`long-branch-${language}`);
@@ -180,7 +163,7 @@ describe.each(['en', 'ar'] as const)('in %s', (language) => {
         { status: 'Unavailable', reason: 'Personal', note: 'Lastik patladı. '.repeat(625) },
       ],
     ]);
-    ({ context, page } = await open(language));
+    ({ page } = await open(language));
     await page.getByTestId('status-chip').click();
     await page.getByTestId('status-detail').waitFor();
     await settled(page.getByTestId('status-menu'));
@@ -200,7 +183,7 @@ describe.each(['en', 'ar'] as const)('in %s', (language) => {
     await control('site', { currency_symbol: '₺'.repeat(10000) });
     const order: AssignedOrder = await assignOrder({ kitchen_ready: true });
     await asDriver([['delivery_driver.driver_pick_up', { name: order.name }]]);
-    ({ context, page } = await open(language));
+    ({ page } = await open(language));
     await card(page, order).waitFor();
 
     // The hand-over sheet: its confirm button and backdrop stay, the amount scrolls.

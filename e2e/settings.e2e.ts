@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, control, openApp, openSignedIn, waitUntil } from './app';
-import { launchBrowser } from './browser';
+import { appUrl, control, openSignedIn, waitUntil } from './app';
+import { browserRun } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
 interface SimDriver {
@@ -12,21 +11,8 @@ interface SimDriver {
   signed_in: boolean;
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
-  ({ context, page } = await openApp(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
+  ({ page } = await run.openApp());
 });
 
 function switchState(testId: string): Promise<boolean> {

@@ -1,18 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  appUrl,
-  chooseLanguage,
-  control,
-  demoDriver,
-  openApp,
-  openSignedIn,
-  waitUntil,
-} from './app';
-import { launchBrowser } from './browser';
+import { appUrl, chooseLanguage, control, demoDriver, openSignedIn, waitUntil } from './app';
+import { browserRun } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
 interface SimShift {
@@ -22,21 +13,8 @@ interface SimShift {
 
 const DEMO_USER = 'deniz.kaya@restaurant.local';
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
-  ({ context, page } = await openApp(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
+  ({ page } = await run.openApp());
 });
 
 /** A shift three days ahead, clear of the demo driver's bookings and of the drop limit. */

@@ -1,41 +1,19 @@
 // What the driver is told at the limits: a booking too late to drop, a shift already under way, an
 // earlier pay period that would not load, and signing out with orders still on board. Each screen is
 // also drawn at a small phone's size in every language, for looking at.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  appUrl,
-  chooseLanguage,
-  control,
-  demoDriver,
-  openApp,
-  openSignedIn,
-  waitUntil,
-} from './app';
-import { launchBrowser } from './browser';
+import { appUrl, chooseLanguage, control, demoDriver, openSignedIn, waitUntil } from './app';
+import { browserRun } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
+const run = browserRun();
 let page: Page;
 
 const SMALL_PHONE = { width: 360, height: 780 };
 const LANGUAGES = ['en', 'ar', 'tr'] as const;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  await control('reset', {});
-  ({ context, page } = await openApp(browser, { viewport: SMALL_PHONE }));
-});
-
-afterEach(async () => {
-  await context?.close();
+  ({ page } = await run.openApp({ viewport: SMALL_PHONE }));
 });
 
 /** The restaurant's wall-clock time `fromNowMs` away, in the server's date-time form. */

@@ -148,5 +148,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         },
       ],
     ],
-    experiments: { typedRoutes: false },
+    // The compiler memoizes components and hooks, so views are written as plain functions.
+    experiments: { typedRoutes: false, reactCompiler: true },
   });

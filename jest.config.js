@@ -1,6 +1,14 @@
 // Two projects: pure logic (with the simulator and the scripts' rules) in plain Node, components under
 // the Android preset.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The app is built with the React Compiler (app.config.ts): the components run here as compiled.
+// jest-expo's own caller, with the flag Metro passes when the config turns the compiler on.
+const compiled = {
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    { caller: { name: 'metro', bundler: 'metro', platform: 'android', supportsReactCompiler: true } },
+  ],
+};
 
 module.exports = {
   projects: [
@@ -19,6 +27,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper: alias,
+      transform: compiled,
       setupFiles: ['<rootDir>/jest.setup.components.js'],
     },
   ],

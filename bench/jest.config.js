@@ -4,6 +4,10 @@ const path = require('path');
 
 const rootDir = path.resolve(__dirname, '..');
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The components as the app and its tests run them: through the React Compiler.
+const { transform: compiled } = require('../jest.config').projects.find(
+  (project) => project.displayName === 'components',
+);
 
 module.exports = {
   projects: [
@@ -24,6 +28,7 @@ module.exports = {
       roots: ['<rootDir>/bench'],
       testMatch: ['**/*.bench.tsx'],
       moduleNameMapper: alias,
+      transform: compiled,
       setupFiles: ['<rootDir>/jest.setup.components.js'],
     },
   ],

@@ -2,7 +2,7 @@
 // location sharing and the watchers, and draws the record with the work screen's parts.
 import { useQueryClient } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -45,7 +45,6 @@ import {
   useOrderNews,
   useOrderSheetFollowsRecord,
 } from './useHomeReactions';
-import { useStableHandlers } from './useStableHandlers';
 
 function activeOrder(home: DriverHome | null, name: string): HomeOrder | undefined {
   return home?.active.find((order) => order.name === name);
@@ -79,18 +78,12 @@ export function HomeScreen() {
   const client = useQueryClient();
   // Straight from the cache: a hand-over's result can come before the screen has drawn the record
   // that its refresh brought. Nothing once the session is gone: a late reply tells nothing.
-  const latestHome = useCallback(
-    () =>
-      session && auth.isCurrent(session)
-        ? client.getQueryData<DriverHome>(driverHomeKey(session))
-        : null,
-    [client, session, auth],
-  );
-  const { finishOrderSheet: finishSheet } = sheets;
-  const closeOrderSheet = useCallback(
-    (kind: OrderSheetKind, name: string) => finishSheet(kind, name, { close: true }),
-    [finishSheet],
-  );
+  const latestHome = () =>
+    session && auth.isCurrent(session)
+      ? client.getQueryData<DriverHome>(driverHomeKey(session))
+      : null;
+  const closeOrderSheet = (kind: OrderSheetKind, name: string) =>
+    sheets.finishOrderSheet(kind, name, { close: true });
   const handOver = useOrderSheetFollowsRecord(home, sheets.sheet, closeOrderSheet, latestHome);
 
   const [refreshing, setRefreshing] = useState(false);
@@ -99,28 +92,26 @@ export function HomeScreen() {
   // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
   const refreshGuard = useRef(new RunGuard<void>()).current;
 
-  // The parts below are memoized; these keep one identity for the screen's life, so a tick or a new
-  // record does not redraw a card or a sheet through a new callback.
+  // Plain functions: the compiler keeps each while what it reads stays the same, so a tick redraws
+  // no card or sheet through a new callback. A card's order is read from the cached record, so a
+  // new record leaves the cards' handlers as they were and redraws only the cards that changed.
   const finishOrderSheet =
     (kind: OrderSheetKind, order: HomeOrder) => (result: { ok: boolean; message?: string }) =>
       sheets.finishOrderSheet(kind, order.name, sheetOutcome(result, lookup));
   const withOrder = (act: (order: HomeOrder) => void) => (name: string) => {
-    const order = activeOrder(home, name);
+    const order = activeOrder(latestHome() ?? null, name);
     if (order) act(order);
   };
-  const card = useStableHandlers({
-    onPickUp: (name: string) => withOrder(orders.pickUp)(name),
-    onArrived: (name: string) => withOrder(orders.arrived)(name),
-    onDeliver: (name: string) =>
-      withOrder((order) => sheets.openOrderSheet('deliver', order))(name),
-    onCannotDeliver: (name: string) =>
-      withOrder((order) => sheets.openOrderSheet('failed', order))(name),
-    onTransfer: (name: string) =>
-      withOrder((order) => sheets.openOrderSheet('transfer', order))(name),
-    onDirections: (name: string) => withOrder(sheets.openMaps)(name),
+  const card = {
+    onPickUp: withOrder(orders.pickUp),
+    onArrived: withOrder(orders.arrived),
+    onDeliver: withOrder((order) => sheets.openOrderSheet('deliver', order)),
+    onCannotDeliver: withOrder((order) => sheets.openOrderSheet('failed', order)),
+    onTransfer: withOrder((order) => sheets.openOrderSheet('transfer', order)),
+    onDirections: withOrder(sheets.openMaps),
     onLinkFailed: () => toast('error', lookup('driver.call_failed')),
-  });
-  const orderSheet = useStableHandlers({
+  };
+  const orderSheet = {
     onDeliver: (order: HomeOrder, code: string | null, photo: string | null) => {
       sheets.clearError();
       void handOver(order, () => orders.deliver(order, code, photo)).then(
@@ -138,65 +129,89 @@ export function HomeScreen() {
       const reason = transferReasonText(value, note, lookup);
       void orders.transfer(order, reason).then(finishOrderSheet('transfer', order));
     },
-    onEdit: () => sheets.clearError(),
-    onClose: () => sheets.close(),
-  });
+    onEdit: sheets.clearError,
+    onClose: sheets.close,
+  };
   // Start, finish and end-break hide the menu only once the runner has refreshed the record.
-  const thenHideMenu = (run: () => Promise<unknown>) => {
+  const thenHideMenu = (run: () => Promise<unknown>) => () => {
     void run().then(() => sheets.closeIf('menu'));
   };
-  const menu = useStableHandlers({
+  const menu = {
     onClose: () => sheets.closeIf('menu'),
-    onGoAvailable: () => thenHideMenu(status.goAvailable),
-    onGoOffline: () => thenHideMenu(status.goOffline),
-    onEndBreak: () => thenHideMenu(status.endBreak),
+    onGoAvailable: thenHideMenu(status.goAvailable),
+    onGoOffline: thenHideMenu(status.goOffline),
+    onEndBreak: thenHideMenu(status.endBreak),
     onBreak: () => sheets.openStatusSheet('break'),
     onUnavailable: () => sheets.openStatusSheet('unavailable'),
     onCancelRequest: (request: DriverRequest) => void status.cancelRequest(request.name),
-  });
-  const screen = useStableHandlers({
-    onRefresh: () =>
-      refreshGuard.run('refresh', async () => {
-        setRefreshing(true);
-        await refresh();
-        setRefreshing(false);
-      }),
-    onSettings: () => router.push('/settings'),
-    onShifts: () => router.push('/shifts'),
-    onEarnings: () => router.push('/earnings'),
-    onEmergency: () => sheets.openStatusSheet('emergency'),
-    onChip: () => sheets.openMenu(),
-    closeStatusSheet: (kind?: StatusSheetKind) => sheets.closeIf('status', kind),
-    closeMaps: () => sheets.closeIf('maps'),
-    onMapsFailed: () => toast('error', lookup('driver.no_maps_app')),
-    onSwitchAccount: () => void signOut(),
-    onRetry: () => void refresh(),
-    onStartWorking: () => void status.goAvailable(),
-  });
+  };
+  const onRefresh = () =>
+    refreshGuard.run('refresh', async () => {
+      setRefreshing(true);
+      await refresh();
+      setRefreshing(false);
+    });
 
-  const state = home?.state;
-  const chip = useMemo(
-    () => (state ? <TimedStatusChip state={state} onPress={screen.onChip} /> : null),
-    [state, screen],
-  );
-
-  // Everything but the clock: a tick leaves this tree as it is and redraws only what reads the time.
-  const currency = home?.currency_symbol ?? '';
-  const sheet = sheets.sheet;
   // Said as soon as one fetch has failed, not only once the cache has given up retrying.
   const offline = feed.fetchFailing;
   const unreadable = feed.problem === 'unreadable';
-  const work = useMemo(() => {
-    if (home === null) return null;
-    const workInfo = (
-      <WorkInfo
-        home={home}
-        nowMs={dayNowMs}
-        onOpenShifts={screen.onShifts}
-        onOpenEarnings={screen.onEarnings}
-      />
-    );
+
+  if (authStatus === 'signed-out') return <Redirect href="/login" />;
+  if (feed.loading || authStatus === 'loading') {
+    return <ScreenNote testID="home-loading" busy hint={lookup('common.loading')} />;
+  }
+  if (feed.problem === 'not-a-driver') {
     return (
+      <ScreenNote
+        testID="home-not-a-driver"
+        icon="account-cancel"
+        title={lookup('driver.not_a_driver_title')}
+        hint={lookup('driver.not_a_driver_hint')}
+      >
+        <Button
+          testID="switch-account-button"
+          variant="outline"
+          icon="logout"
+          label={lookup('driver.switch_account')}
+          onPress={() => void signOut()}
+        />
+      </ScreenNote>
+    );
+  }
+  if (home === null) {
+    // The server did answer an unreadable reply: "could not reach" would send the driver to check
+    // the phone's connection for nothing.
+    return (
+      <ScreenNote
+        testID={unreadable ? 'home-unreadable' : 'home-offline'}
+        icon={unreadable ? 'alert-circle' : 'wifi-off'}
+        title={lookup(unreadable ? 'driver.reply_unreadable' : 'driver.offline_title')}
+      >
+        <Button
+          testID="retry-button"
+          variant="primary"
+          icon="refresh"
+          label={lookup('driver.retry')}
+          onPress={() => void refresh()}
+        />
+      </ScreenNote>
+    );
+  }
+
+  const currency = home.currency_symbol ?? '';
+  const sheet = sheets.sheet;
+  const workInfo = (
+    <WorkInfo
+      home={home}
+      nowMs={dayNowMs}
+      onOpenShifts={() => router.push('/shifts')}
+      onOpenEarnings={() => router.push('/earnings')}
+    />
+  );
+  // Only the provider's value moves with a tick: what it wraps is the compiler's kept tree, and only
+  // the parts that read the clock redraw.
+  return (
+    <NowProvider value={nowMs}>
       <SafeAreaView
         edges={['top', 'left', 'right']}
         style={{ flex: 1, backgroundColor: colors.background }}
@@ -207,10 +222,10 @@ export function HomeScreen() {
           offline={offline}
           unreadable={unreadable}
           refreshing={refreshing}
-          onRefresh={screen.onRefresh}
-          onSettings={screen.onSettings}
-          onEmergency={screen.onEmergency}
-          status={chip}
+          onRefresh={onRefresh}
+          onSettings={() => router.push('/settings')}
+          onEmergency={() => sheets.openStatusSheet('emergency')}
+          status={<TimedStatusChip state={home.state} onPress={sheets.openMenu} />}
           batteryOptimized={batteryOptimized}
         />
         <ScrollView
@@ -219,7 +234,7 @@ export function HomeScreen() {
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
-              onRefresh={screen.onRefresh}
+              onRefresh={onRefresh}
               colors={[colors.primary]}
               tintColor={colors.primary}
             />
@@ -231,7 +246,7 @@ export function HomeScreen() {
               <EmptyOrders
                 offline={home.state.status === 'Offline'}
                 starting={status.busy === 'available'}
-                onStart={screen.onStartWorking}
+                onStart={() => void status.goAvailable()}
               />
             </>
           ) : (
@@ -255,8 +270,8 @@ export function HomeScreen() {
 
         <MapsSheet
           target={sheet?.kind === 'maps' ? sheet.order : null}
-          onClose={screen.closeMaps}
-          onFailed={screen.onMapsFailed}
+          onClose={() => sheets.closeIf('maps')}
+          onFailed={() => toast('error', lookup('driver.no_maps_app'))}
         />
         <TimedStatusMenu
           visible={sheet?.kind === 'menu'}
@@ -268,7 +283,7 @@ export function HomeScreen() {
           open={sheet?.kind === 'status' ? sheet.sheet : null}
           options={home.options}
           busy={status.busy}
-          onClose={screen.closeStatusSheet}
+          onClose={(kind?: StatusSheetKind) => sheets.closeIf('status', kind)}
           onBreak={status.askBreak}
           onUnavailable={status.setUnavailable}
           onEmergency={status.emergency}
@@ -282,73 +297,8 @@ export function HomeScreen() {
           {...orderSheet}
         />
       </SafeAreaView>
-    );
-  }, [
-    home,
-    dayNowMs,
-    location,
-    batteryOptimized,
-    offline,
-    unreadable,
-    refreshing,
-    screen,
-    chip,
-    status.busy,
-    status.askBreak,
-    status.setUnavailable,
-    status.emergency,
-    currency,
-    orders.busy,
-    card,
-    sheet,
-    menu,
-    sheets.error,
-    orderSheet,
-  ]);
-
-  if (authStatus === 'signed-out') return <Redirect href="/login" />;
-  if (feed.loading || authStatus === 'loading') {
-    return <ScreenNote testID="home-loading" busy hint={lookup('common.loading')} />;
-  }
-  if (feed.problem === 'not-a-driver') {
-    return (
-      <ScreenNote
-        testID="home-not-a-driver"
-        icon="account-cancel"
-        title={lookup('driver.not_a_driver_title')}
-        hint={lookup('driver.not_a_driver_hint')}
-      >
-        <Button
-          testID="switch-account-button"
-          variant="outline"
-          icon="logout"
-          label={lookup('driver.switch_account')}
-          onPress={screen.onSwitchAccount}
-        />
-      </ScreenNote>
-    );
-  }
-  if (work === null) {
-    // The server did answer an unreadable reply: "could not reach" would send the driver to check
-    // the phone's connection for nothing.
-    return (
-      <ScreenNote
-        testID={unreadable ? 'home-unreadable' : 'home-offline'}
-        icon={unreadable ? 'alert-circle' : 'wifi-off'}
-        title={lookup(unreadable ? 'driver.reply_unreadable' : 'driver.offline_title')}
-      >
-        <Button
-          testID="retry-button"
-          variant="primary"
-          icon="refresh"
-          label={lookup('driver.retry')}
-          onPress={screen.onRetry}
-        />
-      </ScreenNote>
-    );
-  }
-
-  return <NowProvider value={nowMs}>{work}</NowProvider>;
+    </NowProvider>
+  );
 }
 
 /** The chip with the clock from the screen's context; it redraws only when its countdown moves. */

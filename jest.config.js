@@ -6,7 +6,9 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const compiled = {
   '\\.[jt]sx?$': [
     'babel-jest',
-    { caller: { name: 'metro', bundler: 'metro', platform: 'android', supportsReactCompiler: true } },
+    {
+      caller: { name: 'metro', bundler: 'metro', platform: 'android', supportsReactCompiler: true },
+    },
   ],
 };
 

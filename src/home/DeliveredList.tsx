@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { View } from 'react-native';
 
 import type { DeliveredOrder } from '@/api/records';
@@ -14,7 +13,7 @@ export interface DeliveredListProps {
 }
 
 /** Today's delivered orders in the server's order; nothing at all while there are none. */
-export const DeliveredList = memo(function DeliveredList({ orders }: DeliveredListProps) {
+export function DeliveredList({ orders }: DeliveredListProps) {
   const { lookup } = useLocalizer();
   if (!Array.isArray(orders) || orders.length === 0) return null;
   return (
@@ -68,4 +67,4 @@ export const DeliveredList = memo(function DeliveredList({ orders }: DeliveredLi
       </View>
     </View>
   );
-});
+}

@@ -1,7 +1,7 @@
 // The fixed top of the work screen: who and where, the three header buttons, the day in pills, and
 // warnings about the connection, location sharing and battery optimisation. It draws from its inputs
 // and reports presses.
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { DriverHome } from '@/api/records';
@@ -86,7 +86,7 @@ function openBatteryList() {
   void openBatteryOptimizationSettings();
 }
 
-function HomeHeaderView({
+export function HomeHeader({
   home,
   location,
   offline,
@@ -249,6 +249,3 @@ function HomeHeaderView({
     </View>
   );
 }
-
-/** Redrawn only when its inputs change: it takes no clock, so the one-second tick passes it by. */
-export const HomeHeader = memo(HomeHeaderView);

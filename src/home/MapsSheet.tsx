@@ -1,5 +1,3 @@
-import { memo } from 'react';
-
 import type { HomeOrder } from '@/api/records';
 import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import { platformName } from '@/platform/device';
@@ -32,7 +30,7 @@ const LOOK: Record<MapsApp, { icon: IconName; color: string; label: TextKey; det
 };
 
 /** Lets the driver pick the map app that takes the directions to the customer. */
-export const MapsSheet = memo(function MapsSheet({ target, onClose, onFailed }: MapsSheetProps) {
+export function MapsSheet({ target, onClose, onFailed }: MapsSheetProps) {
   const { lookup } = useLocalizer();
   const platform = platformName();
 
@@ -69,4 +67,4 @@ export const MapsSheet = memo(function MapsSheet({ target, onClose, onFailed }: 
       })}
     </BottomSheet>
   );
-});
+}

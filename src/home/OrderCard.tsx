@@ -93,7 +93,11 @@ const BUTTON_LOOK: Record<
   },
 };
 
-/** One active order and its next step. Every press reports the order's name to the owner. */
+/**
+ * One active order and its next step. Every press reports the order's name to the owner. Kept by
+ * `memo`: the compiler keeps the screen's list of cards as one value, so without it any new record
+ * or busy mark would run every card again, not only the one that changed.
+ */
 export const OrderCard = memo(function OrderCard({ nowMs, ...body }: OrderCardProps) {
   const card = <OrderCardBody {...body} />;
   return nowMs === undefined ? card : <NowProvider value={nowMs}>{card}</NowProvider>;
@@ -206,7 +210,7 @@ function EndColumn({ children }: { children: ReactNode }) {
   );
 }
 
-const OrderCardBody = memo(function OrderCardBody({
+function OrderCardBody({
   order,
   currency,
   busy,
@@ -420,4 +424,4 @@ const OrderCardBody = memo(function OrderCardBody({
       </View>
     </View>
   );
-});
+}

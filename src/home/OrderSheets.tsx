@@ -1,6 +1,5 @@
 // The three sheets of one order: hand-over, failed delivery and transfer. The screen owns which one
 // is open and its error; these only draw it and report the driver's choice.
-import { memo, useMemo } from 'react';
 
 import type { HomeOrder, HomeOptions } from '@/api/records';
 import type { OrderBusy } from '@/actions/orderActions';
@@ -25,7 +24,7 @@ export interface OrderSheetsProps {
   onClose: () => void;
 }
 
-export const OrderSheets = memo(function OrderSheets({
+export function OrderSheets({
   sheet,
   error,
   options,
@@ -41,8 +40,8 @@ export const OrderSheets = memo(function OrderSheets({
   const deliver = orderSheetOf(sheet, 'deliver');
   const failed = orderSheetOf(sheet, 'failed');
   const transfer = orderSheetOf(sheet, 'transfer');
-  const failedList = useMemo(() => failedChoices(options, lookup), [options, lookup]);
-  const transferList = useMemo(() => transferChoices(lookup), [lookup]);
+  const failedList = failedChoices(options, lookup);
+  const transferList = transferChoices(lookup);
 
   return (
     <>
@@ -86,4 +85,4 @@ export const OrderSheets = memo(function OrderSheets({
       />
     </>
   );
-});
+}

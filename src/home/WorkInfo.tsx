@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { currencySymbol, type DriverHome } from '@/api/records';
@@ -25,12 +24,7 @@ export interface WorkInfoProps {
 }
 
 /** The next shift, the cash carried against its limit, and the way to the earnings. */
-export const WorkInfo = memo(function WorkInfo({
-  home,
-  nowMs,
-  onOpenShifts,
-  onOpenEarnings,
-}: WorkInfoProps) {
+export function WorkInfo({ home, nowMs, onOpenShifts, onOpenEarnings }: WorkInfoProps) {
   const { lookup, language } = useLocalizer();
   const rtl = useRtl();
   const shift = home.next_shift;
@@ -130,7 +124,7 @@ export const WorkInfo = memo(function WorkInfo({
       </Pressable>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: {

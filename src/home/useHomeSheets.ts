@@ -1,6 +1,6 @@
 // Which of the home screen's sheets is open: one value, so two can never show at once, and one
 // sheet error that every order sheet shares and every way of leaving one clears.
-import { useCallback, useMemo, useState } from 'react';
+import { useState } from 'react';
 
 import type { HomeOrder } from '@/api/records';
 
@@ -56,64 +56,41 @@ export function useHomeSheets(): HomeSheets {
   // The sheet and its error in one value, so a late result can check and change both at once.
   const [shown, setShown] = useState<Shown>(NOTHING);
 
-  const openOrderSheet = useCallback(
-    (kind: OrderSheetKind, order: HomeOrder) => setShown({ sheet: { kind, order }, error: '' }),
-    [],
-  );
-  const openMaps = useCallback(
-    (order: HomeOrder) => setShown({ sheet: { kind: 'maps', order }, error: '' }),
-    [],
-  );
-  const openMenu = useCallback(() => setShown({ sheet: { kind: 'menu' }, error: '' }), []);
-  const openStatusSheet = useCallback(
-    (status: StatusSheetKind) => setShown({ sheet: { kind: 'status', sheet: status }, error: '' }),
-    [],
-  );
-  const close = useCallback(() => setShown(NOTHING), []);
-  const closeIf = useCallback((kind: 'menu' | 'maps' | 'status', status?: StatusSheetKind) => {
+  const openOrderSheet = (kind: OrderSheetKind, order: HomeOrder) =>
+    setShown({ sheet: { kind, order }, error: '' });
+  const openMaps = (order: HomeOrder) => setShown({ sheet: { kind: 'maps', order }, error: '' });
+  const openMenu = () => setShown({ sheet: { kind: 'menu' }, error: '' });
+  const openStatusSheet = (status: StatusSheetKind) =>
+    setShown({ sheet: { kind: 'status', sheet: status }, error: '' });
+  const close = () => setShown(NOTHING);
+  const closeIf = (kind: 'menu' | 'maps' | 'status', status?: StatusSheetKind) => {
     setShown((current) => {
       const open = current.sheet;
       if (open?.kind !== kind) return current;
       if (status !== undefined && open.kind === 'status' && open.sheet !== status) return current;
       return NOTHING;
     });
-  }, []);
-  const finishOrderSheet = useCallback<HomeSheets['finishOrderSheet']>(
-    (kind, orderName, outcome) => {
-      setShown((current) => {
-        if (orderSheetOf(current.sheet, kind)?.name !== orderName) return current;
-        return outcome.close ? NOTHING : { sheet: current.sheet, error: outcome.error };
-      });
-    },
-    [],
-  );
-  const clearError = useCallback(() => {
+  };
+  const finishOrderSheet: HomeSheets['finishOrderSheet'] = (kind, orderName, outcome) => {
+    setShown((current) => {
+      if (orderSheetOf(current.sheet, kind)?.name !== orderName) return current;
+      return outcome.close ? NOTHING : { sheet: current.sheet, error: outcome.error };
+    });
+  };
+  const clearError = () => {
     setShown((current) => (current.error === '' ? current : { ...current, error: '' }));
-  }, []);
+  };
 
-  return useMemo(
-    () => ({
-      sheet: shown.sheet,
-      error: shown.error,
-      openOrderSheet,
-      openMaps,
-      openMenu,
-      openStatusSheet,
-      close,
-      closeIf,
-      finishOrderSheet,
-      clearError,
-    }),
-    [
-      shown,
-      openOrderSheet,
-      openMaps,
-      openMenu,
-      openStatusSheet,
-      close,
-      closeIf,
-      finishOrderSheet,
-      clearError,
-    ],
-  );
+  return {
+    sheet: shown.sheet,
+    error: shown.error,
+    openOrderSheet,
+    openMaps,
+    openMenu,
+    openStatusSheet,
+    close,
+    closeIf,
+    finishOrderSheet,
+    clearError,
+  };
 }

@@ -5,7 +5,7 @@ import {
   type Query,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -72,17 +72,15 @@ export function EarningsScreen() {
   });
   const { refetch } = query;
 
-  const move = useCallback((step: -1 | 1) => setOffset((current) => stepOffset(current, step)), []);
+  const move = (step: -1 | 1) => setOffset((current) => stepOffset(current, step));
 
-  const pullToRefresh = useCallback(async () => {
+  const pullToRefresh = async () => {
     setRefreshing(true);
-    try {
-      // A failed refetch keeps the record on the screen; the cache holds the error.
-      await refetch();
-    } finally {
+    // A failed refetch keeps the record on the screen; the cache holds the error.
+    await refetch().finally(() => {
       if (mounted.current) setRefreshing(false);
-    }
-  }, [refetch]);
+    });
+  };
 
   const reply = session ? query.data : undefined;
   const scroll = (children: ReactNode) => (

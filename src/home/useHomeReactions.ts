@@ -88,6 +88,7 @@ export function useOrderSheetFollowsRecord(
   const handingOver = useRef(new Set<string>());
   const toldDelivered = useRef(new Set<string>());
 
+  // An effect below depends on it, and the hooks lint asks for its memo there.
   const tellDelivered = useCallback(
     (order: HomeOrder) => {
       toldDelivered.current.add(order.name);
@@ -112,25 +113,23 @@ export function useOrderSheetFollowsRecord(
     }
   }, [home, sheet, closeSheet, tellDelivered]);
 
-  return useCallback(
-    async (order, run) => {
-      handingOver.current.add(order.name);
-      try {
-        const result = await run();
-        if (result.ok) {
-          // The runner has said so already.
-          toldDelivered.current.add(order.name);
-        } else {
-          // Presses joined to one run all end here: the first tells it.
-          const now = latestHome();
-          const told = toldDelivered.current.has(order.name);
-          if (now && !told && orderPlace(now, order.name) === 'delivered') tellDelivered(order);
-        }
-        return result;
-      } finally {
-        handingOver.current.delete(order.name);
+  return (order, run) => {
+    handingOver.current.add(order.name);
+    const settle = (result: ActionResult) => {
+      if (result.ok) {
+        // The runner has said so already.
+        toldDelivered.current.add(order.name);
+      } else {
+        // Presses joined to one run all end here: the first tells it.
+        const now = latestHome();
+        const told = toldDelivered.current.has(order.name);
+        if (now && !told && orderPlace(now, order.name) === 'delivered') tellDelivered(order);
       }
-    },
-    [latestHome, tellDelivered],
-  );
+      return result;
+    };
+    // Marked until the result is weighed, whether the run ends or throws.
+    return run()
+      .then(settle)
+      .finally(() => handingOver.current.delete(order.name));
+  };
 }

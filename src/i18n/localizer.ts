@@ -1,5 +1,5 @@
 // The one Localizer of the app, the stored language choice and the hook that redraws on a switch.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { preferredLanguageCodes } from '@/platform/device';
 import { getItem, setItem } from '@/platform/keyValue';
@@ -7,7 +7,14 @@ import { getItem, setItem } from '@/platform/keyValue';
 import ar from './catalogs/ar';
 import en from './catalogs/en';
 import tr from './catalogs/tr';
-import { isLanguage, Localizer, type Language, type Lookup, type TextKey } from './lookup';
+import {
+  isLanguage,
+  LANGUAGES,
+  Localizer,
+  type Language,
+  type Lookup,
+  type TextKey,
+} from './lookup';
 
 export * from './lookup';
 
@@ -61,10 +68,14 @@ export function setLanguage(code: Language): Promise<void> {
 const subscribe = (listener: () => void) => localizer.subscribe(listener);
 const snapshot = () => localizer.language;
 
+// One function per language: what a view keeps for its texts is kept per language, so a switch
+// gives a lookup of another identity and the texts are looked up again.
+const lookups = Object.fromEntries(
+  LANGUAGES.map(({ code }) => [code, ((key, values) => localizer.lookup(key, values)) as Lookup]),
+) as Record<Language, Lookup>;
+
 /** The lookup and the current language; the lookup is a new function after each switch. */
 export function useLocalizer(): { lookup: Lookup; language: Language } {
   const language = useSyncExternalStore(subscribe, snapshot, snapshot);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const bound = useCallback<Lookup>((key, values) => localizer.lookup(key, values), [language]);
-  return { lookup: bound, language };
+  return { lookup: lookups[language], language };
 }

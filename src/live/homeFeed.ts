@@ -169,9 +169,8 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
       await Promise.race([fetched, limit]);
     } catch {
       // A failed fetch shows through `problem` only.
-    } finally {
-      clearTimeout(timer);
     }
+    clearTimeout(timer);
   }, [client, key, enabled]);
 
   const [sampleMs, setSampleMs] = useState(() => Date.now());

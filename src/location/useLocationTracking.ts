@@ -74,48 +74,50 @@ export function useLocationTracking(working: boolean): LocationState {
       void reportLocation(fix).catch(() => undefined);
     };
 
+    const start = async () => {
+      const foreground = await requestForegroundPermission();
+      if (activation.cancelled) return;
+      if (foreground !== 'granted') {
+        show('denied');
+        return;
+      }
+      let background = await getBackgroundPermission().catch(noPermission);
+      if (background !== 'granted' && !askedBackground.current) {
+        askedBackground.current = true;
+        background = await requestBackgroundPermission().catch(noPermission);
+      }
+      if (activation.cancelled) return;
+
+      const title = lookup('driver.tracking_notification_title');
+      const body = lookup('driver.tracking_notification_body');
+      const started =
+        background === 'granted' ? await bringUpBackgroundTracking(title, body) : 'off';
+      if (started !== 'off') {
+        if (!activation.cancelled) show('sharing');
+        // Cancelled while the start was under way, and nothing wants sharing any more (work ended,
+        // or the screen went away): the stop that ran meanwhile found nothing, so end what this
+        // start brought up.
+        else if (started === 'started' && live.current === null) void stopLocationTracking();
+        return;
+      }
+
+      const remove = await watchPosition(WATCH_OPTIONS, onFix);
+      if (activation.cancelled) {
+        remove();
+        return;
+      }
+      removeWatch = remove;
+      show('foreground-only');
+    };
     const activate = async () => {
       show('starting');
       try {
-        const foreground = await requestForegroundPermission();
-        if (activation.cancelled) return;
-        if (foreground !== 'granted') {
-          show('denied');
-          return;
-        }
-        let background = await getBackgroundPermission().catch(noPermission);
-        if (background !== 'granted' && !askedBackground.current) {
-          askedBackground.current = true;
-          background = await requestBackgroundPermission().catch(noPermission);
-        }
-        if (activation.cancelled) return;
-
-        const title = lookup('driver.tracking_notification_title');
-        const body = lookup('driver.tracking_notification_body');
-        const started =
-          background === 'granted' ? await bringUpBackgroundTracking(title, body) : 'off';
-        if (started !== 'off') {
-          if (!activation.cancelled) show('sharing');
-          // Cancelled while the start was under way, and nothing wants sharing any more (work ended,
-          // or the screen went away): the stop that ran meanwhile found nothing, so end what this
-          // start brought up.
-          else if (started === 'started' && live.current === null) void stopLocationTracking();
-          return;
-        }
-
-        const remove = await watchPosition(WATCH_OPTIONS, onFix);
-        if (activation.cancelled) {
-          remove();
-          return;
-        }
-        removeWatch = remove;
-        show('foreground-only');
+        await start();
       } catch (error) {
         console.warn('[location] Could not start:', error);
         if (!activation.cancelled) show('denied');
-      } finally {
-        activation.settled = true;
       }
+      activation.settled = true;
     };
     void activate();
 

@@ -20,7 +20,8 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/sim', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       moduleNameMapper: alias,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Hooks tested here run compiled too.
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { supportsReactCompiler: true } }] },
       setupFiles: ['<rootDir>/jest.setup.logic.js'],
     },
     {

@@ -4,10 +4,9 @@ const path = require('path');
 
 const rootDir = path.resolve(__dirname, '..');
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
-// The components as the app and its tests run them: through the React Compiler.
-const { transform: compiled } = require('../jest.config').projects.find(
-  (project) => project.displayName === 'components',
-);
+// The code as the app and its tests run it: through the React Compiler.
+const { projects } = require('../jest.config');
+const transformOf = (name) => projects.find((project) => project.displayName === name).transform;
 
 module.exports = {
   projects: [
@@ -18,7 +17,7 @@ module.exports = {
       roots: ['<rootDir>/bench'],
       testMatch: ['**/*.bench.ts'],
       moduleNameMapper: alias,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: transformOf('logic'),
       setupFiles: ['<rootDir>/jest.setup.logic.js'],
     },
     {
@@ -28,7 +27,7 @@ module.exports = {
       roots: ['<rootDir>/bench'],
       testMatch: ['**/*.bench.tsx'],
       moduleNameMapper: alias,
-      transform: compiled,
+      transform: transformOf('components'),
       setupFiles: ['<rootDir>/jest.setup.components.js'],
     },
   ],

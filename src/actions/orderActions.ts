@@ -1,5 +1,5 @@
 // Steps on one active order, each with its own busy mark so several orders can run at once.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { Credentials } from '@/api/client';
 import {
@@ -52,79 +52,73 @@ export function useOrderActions(
   // One run per order at a time: the card's disabled buttons come a draw too late for queued taps.
   const guard = useRef(new RunGuard()).current;
 
-  const run = useCallback(
-    (
-      order: HomeOrder,
-      tag: OrderTag,
-      call: (credentials: Credentials) => Promise<unknown>,
-      successKey?: TextKey,
-      statusKeys?: Readonly<Record<number, TextKey>>,
-    ): Promise<ActionResult> => {
-      const name = order.name;
-      return runAction({
-        session,
-        call,
-        successText: successKey
-          ? lookup(successKey, { order: isolate(orderLabel(order)) })
-          : undefined,
-        statusKeys,
-        lookup,
-        toast,
-        refresh,
-        // Always from the latest map: another order's start or end must not be lost.
-        mark: () => setBusy((current) => ({ ...current, [name]: tag })),
-        unmark: () =>
-          setBusy((current) => {
-            if (!(name in current)) return current;
-            const rest = { ...current };
-            delete rest[name];
-            return rest;
-          }),
-        watch,
-        once: { guard, key: name },
-      });
-    },
-    [session, refresh, lookup, toast, guard, watch],
-  );
+  const run = (
+    order: HomeOrder,
+    tag: OrderTag,
+    call: (credentials: Credentials) => Promise<unknown>,
+    successKey?: TextKey,
+    statusKeys?: Readonly<Record<number, TextKey>>,
+  ): Promise<ActionResult> => {
+    const name = order.name;
+    return runAction({
+      session,
+      call,
+      successText: successKey
+        ? lookup(successKey, { order: isolate(orderLabel(order)) })
+        : undefined,
+      statusKeys,
+      lookup,
+      toast,
+      refresh,
+      // Always from the latest map: another order's start or end must not be lost.
+      mark: () => setBusy((current) => ({ ...current, [name]: tag })),
+      unmark: () =>
+        setBusy((current) => {
+          if (!(name in current)) return current;
+          const rest = { ...current };
+          delete rest[name];
+          return rest;
+        }),
+      watch,
+      once: { guard, key: name },
+    });
+  };
 
-  return useMemo<OrderActions>(
-    () => ({
-      busy,
-      pickUp: (order) => {
-        void run(
-          order,
-          'pickup',
-          (credentials) => driverPickUp(credentials, order.name),
-          'driver.picked_up_toast',
-        );
-      },
-      arrived: (order) => {
-        void run(order, 'arrived', (credentials) => driverArrived(credentials, order.name));
-      },
-      deliver: (order, code, photo) =>
-        run(
-          order,
-          'deliver',
-          (credentials) => driverCompleteDelivery(credentials, order.name, code, photo),
-          'driver.delivered_toast',
-          // A body too large for the server is the photo: retrying the same one can never work.
-          PHOTO_TOO_LARGE,
-        ),
-      failed: (order, reason, note) =>
-        run(
-          order,
-          'failed',
-          (credentials) => reportFailedDelivery(credentials, order.name, reason, note),
-          'driver.failed_sent',
-        ),
-      transfer: (order, reason) =>
-        run(
-          order,
-          'transfer',
-          (credentials) => requestTransfer(credentials, order.name, reason),
-          'driver.transfer_sent',
-        ),
-    }),
-    [busy, run],
-  );
+  return {
+    busy,
+    pickUp: (order) => {
+      void run(
+        order,
+        'pickup',
+        (credentials) => driverPickUp(credentials, order.name),
+        'driver.picked_up_toast',
+      );
+    },
+    arrived: (order) => {
+      void run(order, 'arrived', (credentials) => driverArrived(credentials, order.name));
+    },
+    deliver: (order, code, photo) =>
+      run(
+        order,
+        'deliver',
+        (credentials) => driverCompleteDelivery(credentials, order.name, code, photo),
+        'driver.delivered_toast',
+        // A body too large for the server is the photo: retrying the same one can never work.
+        PHOTO_TOO_LARGE,
+      ),
+    failed: (order, reason, note) =>
+      run(
+        order,
+        'failed',
+        (credentials) => reportFailedDelivery(credentials, order.name, reason, note),
+        'driver.failed_sent',
+      ),
+    transfer: (order, reason) =>
+      run(
+        order,
+        'transfer',
+        (credentials) => requestTransfer(credentials, order.name, reason),
+        'driver.transfer_sent',
+      ),
+  };
 }

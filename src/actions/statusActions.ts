@@ -1,5 +1,5 @@
 // Changes of the driver's work status. The server decides what the status becomes; one mark for all.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { Credentials } from '@/api/client';
 import {
@@ -52,64 +52,58 @@ export function useStatusActions(
   // One run per action at a time; another action (an emergency above all) is never held back.
   const guard = useRef(new RunGuard()).current;
 
-  const run = useCallback(
-    (
-      tag: StatusTag,
-      call: (credentials: Credentials) => Promise<unknown>,
-      successKey?: TextKey,
-      /** The run's key in the guard (the tag unless told), or none for a run guarded by its caller. */
-      key: string | null = tag,
-    ): Promise<ActionResult> =>
-      runAction({
-        session,
-        call,
-        successText: successKey ? lookup(successKey) : undefined,
-        failureKey: 'driver.change_failed',
-        lookup,
-        toast,
-        refresh,
-        mark: () => setBusy(tag),
-        // Whichever run ends first clears the one mark.
-        unmark: () => setBusy(null),
-        watch,
-        once: key === null ? undefined : { guard, key },
-      }),
-    [session, refresh, lookup, toast, guard, watch],
-  );
+  const run = (
+    tag: StatusTag,
+    call: (credentials: Credentials) => Promise<unknown>,
+    successKey?: TextKey,
+    /** The run's key in the guard (the tag unless told), or none for a run guarded by its caller. */
+    key: string | null = tag,
+  ): Promise<ActionResult> =>
+    runAction({
+      session,
+      call,
+      successText: successKey ? lookup(successKey) : undefined,
+      failureKey: 'driver.change_failed',
+      lookup,
+      toast,
+      refresh,
+      mark: () => setBusy(tag),
+      // Whichever run ends first clears the one mark.
+      unmark: () => setBusy(null),
+      watch,
+      once: key === null ? undefined : { guard, key },
+    });
 
-  return useMemo<StatusActions>(
-    () => ({
-      busy,
-      goAvailable: () =>
-        run('available', (credentials) => setMyAvailability(credentials, 'Available')),
-      goOffline: () => run('offline', (credentials) => setMyAvailability(credentials, 'Offline')),
-      setUnavailable: (reason, note) =>
-        run('unavailable', (credentials) =>
-          setMyAvailability(credentials, 'Unavailable', reason, note),
-        ),
-      askBreak: (minutes) => run('break', (credentials) => requestBreak(credentials, minutes)),
-      endBreak: () => run('end_break', (credentials) => endMyBreak(credentials)),
-      cancelRequest: (requestName) =>
-        run(
-          'cancel',
-          (credentials) => cancelMyRequest(credentials, requestName),
-          undefined,
-          // Each request its own run: cancelling one never holds back cancelling another.
-          `cancel ${requestName}`,
-        ),
-      // Guarded from the position read on, so a second tap during the read sends no second alert.
-      emergency: (emergencyType, note) =>
-        guard.run('emergency', async () => {
-          // Never held back for want of a position: without one it goes out with type and note only.
-          const position = await lastPosition();
-          return run(
-            'emergency',
-            (credentials) => sendEmergency(credentials, emergencyType, note, position),
-            'driver.emergency_sent',
-            null,
-          );
-        }),
-    }),
-    [busy, run, guard],
-  );
+  return {
+    busy,
+    goAvailable: () =>
+      run('available', (credentials) => setMyAvailability(credentials, 'Available')),
+    goOffline: () => run('offline', (credentials) => setMyAvailability(credentials, 'Offline')),
+    setUnavailable: (reason, note) =>
+      run('unavailable', (credentials) =>
+        setMyAvailability(credentials, 'Unavailable', reason, note),
+      ),
+    askBreak: (minutes) => run('break', (credentials) => requestBreak(credentials, minutes)),
+    endBreak: () => run('end_break', (credentials) => endMyBreak(credentials)),
+    cancelRequest: (requestName) =>
+      run(
+        'cancel',
+        (credentials) => cancelMyRequest(credentials, requestName),
+        undefined,
+        // Each request its own run: cancelling one never holds back cancelling another.
+        `cancel ${requestName}`,
+      ),
+    // Guarded from the position read on, so a second tap during the read sends no second alert.
+    emergency: (emergencyType, note) =>
+      guard.run('emergency', async () => {
+        // Never held back for want of a position: without one it goes out with type and note only.
+        const position = await lastPosition();
+        return run(
+          'emergency',
+          (credentials) => sendEmergency(credentials, emergencyType, note, position),
+          'driver.emergency_sent',
+          null,
+        );
+      }),
+  };
 }

@@ -74,7 +74,10 @@ function StatusChipView({ state, nowMs, onPress }: StatusChipProps) {
   );
 }
 
-/** Redraws on a tick only while on a break, and then only when the countdown's second changes. */
+/**
+ * Redraws on a tick only while on a break, and then only when the countdown's second changes.
+ * The compiler would redraw on every new `nowMs`: this comparison is why `memo` stays.
+ */
 function sameChip(prev: StatusChipProps, next: StatusChipProps): boolean {
   if (prev.state !== next.state || prev.onPress !== next.onPress) return false;
   if (next.state.status !== 'Break') return true;

@@ -175,7 +175,10 @@ function StatusMenuView({
   );
 }
 
-/** The clock only reaches the break countdown, and only an open menu shows it. */
+/**
+ * The clock only reaches the break countdown, and only an open menu shows it.
+ * The compiler would redraw on every new `nowMs`: this comparison is why `memo` stays.
+ */
 function sameMenu(prev: StatusMenuProps, next: StatusMenuProps): boolean {
   for (const name of Object.keys(next) as (keyof StatusMenuProps)[]) {
     if (name !== 'nowMs' && prev[name] !== next[name]) return false;

@@ -1,6 +1,6 @@
 // The driver's home record, kept fresh: polled, refreshed on server events and after every action.
 import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { ApiError, CALL_TIMEOUT_MS, isUnreadableReply, type Credentials } from '@/api/client';
 import { getDriverHome } from '@/api/driver';
@@ -88,7 +88,7 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
   const enabled = !!session;
   const apiKey = session ? session.apiKey : null;
   // One key (and so one `refresh`) for as long as the API key stays the same.
-  const key = useMemo(() => keyForApiKey(apiKey), [apiKey]);
+  const key = keyForApiKey(apiKey);
   const hash = hashKey(key);
 
   const fetchHome = () => getDriverHome(session as Credentials);
@@ -134,7 +134,7 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
     });
   }, [client, hash]);
 
-  const refresh = useCallback(async (): Promise<void> => {
+  const refresh = async (): Promise<void> => {
     if (!enabled) return;
     try {
       // Ends with the refetch, also when a later refresh replaced it with its own.
@@ -142,14 +142,14 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
     } catch {
       // A failed refetch shows through `problem` only.
     }
-  }, [client, key, enabled]);
+  };
 
   // The newest session's fetch, for a refresh whose identity outlives a redraw.
   const latestFetch = useRef(fetchHome);
   useEffect(() => {
     latestFetch.current = fetchHome;
   });
-  const refreshOnce = useCallback(async (): Promise<void> => {
+  const refreshOnce = async (): Promise<void> => {
     if (!enabled) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -171,7 +171,7 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
       // A failed fetch shows through `problem` only.
     }
     clearTimeout(timer);
-  }, [client, key, enabled]);
+  };
 
   const [sampleMs, setSampleMs] = useState(() => Date.now());
   useEffect(() => {
@@ -181,7 +181,7 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
 
   const home = enabled ? (query.data ?? null) : null;
   const storedAt = query.dataUpdatedAt;
-  const offset = useMemo(() => clockOffset(home, storedAt), [home, storedAt]);
+  const offset = clockOffset(home, storedAt);
 
   const problem = enabled
     ? (homeProblem(query.error) ?? (settled?.hash === hash ? settled.problem : null))

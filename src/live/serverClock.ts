@@ -2,7 +2,7 @@
 // record the feed keeps in the cache, so every screen counts days as the work screen does, and the
 // clock wakes its screen only when the answer can change (midnight, a given moment, the foreground).
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Credentials } from '@/api/client';
 import type { DriverHome } from '@/api/records';
@@ -13,15 +13,12 @@ import { clockOffset, driverHomeKey } from './homeFeed';
 /** Server clock minus device clock, from the home record in the cache; 0 until there is one. */
 export function useServerClockOffset(session: Credentials | null | undefined): number {
   const client = useQueryClient();
-  const key = useMemo(() => driverHomeKey(session), [session]);
-  const offset = useCallback(() => {
+  const key = driverHomeKey(session);
+  const offset = () => {
     const state = client.getQueryState<DriverHome>(key);
     return clockOffset(state?.data, state?.dataUpdatedAt ?? 0);
-  }, [client, key]);
-  const subscribe = useCallback(
-    (changed: () => void) => client.getQueryCache().subscribe(changed),
-    [client],
-  );
+  };
+  const subscribe = (changed: () => void) => client.getQueryCache().subscribe(changed);
   return useSyncExternalStore(subscribe, offset, offset);
 }
 

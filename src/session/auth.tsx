@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import {
@@ -72,10 +64,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   // The session being forgotten: from the first step on, replies for it are no longer the driver's.
   const leavingRef = useRef<StoredSession | null>(null);
 
-  const apply = useCallback((next: AuthState) => {
+  const apply = (next: AuthState) => {
     sessionRef.current = next.session;
     setState(next);
-  }, []);
+  };
 
   useEffect(() => {
     let cancelled = false;
@@ -96,68 +88,57 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const signIn = useCallback(
-    async (server: string, phone: string, password: string) => {
-      const base = normalizeServerUrl(server);
-      if (!base) throw new ApiError(0);
-      // The call would fail as if there were no network; the driver is told what to type instead.
-      if (!plainHttpAllowed() && isPlainHttpOffLoopback(base)) throw new PlainHttpRefused(base);
-      const number = phone.trim();
-      const reply = await driverAppLogin(base, number, password);
-      const session: StoredSession = {
-        server: base,
-        apiKey: reply.api_key,
-        apiSecret: reply.api_secret,
-        ...(reply.driver != null ? { driver: reply.driver } : {}),
-      };
-      await saveSession(session);
-      await saveLastServer(base);
-      // Only saves typing at the next sign-in: the session stands without it.
-      await saveLastPhone(number).catch(() => undefined);
-      apply({ status: 'signed-in', session });
-    },
-    [apply],
-  );
+  const signIn = async (server: string, phone: string, password: string) => {
+    const base = normalizeServerUrl(server);
+    if (!base) throw new ApiError(0);
+    // The call would fail as if there were no network; the driver is told what to type instead.
+    if (!plainHttpAllowed() && isPlainHttpOffLoopback(base)) throw new PlainHttpRefused(base);
+    const number = phone.trim();
+    const reply = await driverAppLogin(base, number, password);
+    const session: StoredSession = {
+      server: base,
+      apiKey: reply.api_key,
+      apiSecret: reply.api_secret,
+      ...(reply.driver != null ? { driver: reply.driver } : {}),
+    };
+    await saveSession(session);
+    await saveLastServer(base);
+    // Only saves typing at the next sign-in: the session stands without it.
+    await saveLastPhone(number).catch(() => undefined);
+    apply({ status: 'signed-in', session });
+  };
 
-  const forgetSession = useCallback(
-    async (why?: AuthNotice) => {
-      const leaving = sessionRef.current;
-      leavingRef.current = leaving;
-      try {
-        // Stop the background reports before the credentials go, so none is sent for a driver who left.
-        await stopLocationTracking().catch(() => undefined);
-        await clearSession();
-      } catch (error) {
-        // Storage still holds the session, and so does the state.
-        if (leavingRef.current === leaving) leavingRef.current = null;
-        throw error;
-      }
-      apply(why && leaving ? { ...SIGNED_OUT, notice: why } : SIGNED_OUT);
-    },
-    [apply],
-  );
+  const forgetSession = async (why?: AuthNotice) => {
+    const leaving = sessionRef.current;
+    leavingRef.current = leaving;
+    try {
+      // Stop the background reports before the credentials go, so none is sent for a driver who left.
+      await stopLocationTracking().catch(() => undefined);
+      await clearSession();
+    } catch (error) {
+      // Storage still holds the session, and so does the state.
+      if (leavingRef.current === leaving) leavingRef.current = null;
+      throw error;
+    }
+    apply(why && leaving ? { ...SIGNED_OUT, notice: why } : SIGNED_OUT);
+  };
 
-  const isCurrent = useCallback(
-    (session: Credentials) => session === sessionRef.current && session !== leavingRef.current,
-    [],
-  );
+  const isCurrent = (session: Credentials) =>
+    session === sessionRef.current && session !== leavingRef.current;
 
-  const sessionRefused = useCallback(
-    (session: Credentials) => {
-      // A late refusal of a session already gone (or going) must not end a newer one, nor say it twice.
-      if (!isCurrent(session)) return;
-      forgetSession('refused').catch(() => undefined);
-    },
-    [isCurrent, forgetSession],
-  );
+  const sessionRefused = (session: Credentials) => {
+    // A late refusal of a session already gone (or going) must not end a newer one, nor say it twice.
+    if (!isCurrent(session)) return;
+    forgetSession('refused').catch(() => undefined);
+  };
 
-  const dismissNotice = useCallback(() => {
+  const dismissNotice = () => {
     setState((current) =>
       current.notice ? { status: current.status, session: current.session } : current,
     );
-  }, []);
+  };
 
-  const signOut = useCallback(async () => {
+  const signOut = async () => {
     const session = sessionRef.current;
     if (session) {
       try {
@@ -167,22 +148,19 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
     }
     await forgetSession();
-  }, [forgetSession]);
+  };
 
-  const value = useMemo<Auth>(
-    () => ({
-      status: state.status,
-      session: state.session,
-      notice: state.notice ?? null,
-      signIn,
-      signOut,
-      forgetSession,
-      isCurrent,
-      sessionRefused,
-      dismissNotice,
-    }),
-    [state, signIn, signOut, forgetSession, isCurrent, sessionRefused, dismissNotice],
-  );
+  const value: Auth = {
+    status: state.status,
+    session: state.session,
+    notice: state.notice ?? null,
+    signIn,
+    signOut,
+    forgetSession,
+    isCurrent,
+    sessionRefused,
+    dismissNotice,
+  };
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

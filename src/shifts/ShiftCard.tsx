@@ -21,6 +21,8 @@ export interface ShiftCardProps {
   onPress: (shift: OpenShift) => void;
 }
 
+// One of a list: the compiler keeps the list as one value, so `memo` is what spares the cards
+// that did not change when one shift's button turns busy.
 export const ShiftCard = memo(function ShiftCard({
   shift,
   action,

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -40,7 +40,7 @@ export function ShiftsScreen() {
   const { lookup, language } = useLocalizer();
   const toast = useToast();
   const client = useQueryClient();
-  const key = useMemo(() => openShiftsKey(session), [session]);
+  const key = openShiftsKey(session);
 
   const query = useQuery({
     queryKey: key,
@@ -52,10 +52,10 @@ export function ShiftsScreen() {
   // One booking or drop per shift at a time, also for taps queued in one event task.
   const guard = useRef(new RunGuard()).current;
 
-  const refetch = useCallback(async (): Promise<void> => {
+  const refetch = async (): Promise<void> => {
     // Ends with the fetch; a failed one leaves the last list on the screen.
     await client.invalidateQueries({ queryKey: key, exact: true }).catch(() => undefined);
-  }, [client, key]);
+  };
 
   // The cache drops the error of an entry without a record while it fetches again, so a failure
   // is known by its count: the failed note then stays instead of going back to the loading note.
@@ -75,56 +75,50 @@ export function ShiftsScreen() {
   const offset = useServerClockOffset(session);
   const nowMs = useWakingClock(offset, shifts ? shiftMoments(shifts, hours) : []);
 
-  const run = useCallback(
-    (shift: OpenShift, mine: boolean) => {
-      void runAction({
-        session,
-        call: (credentials) =>
-          mine
-            ? cancelShiftBooking(credentials, shift.my_booking as string)
-            : bookShift(credentials, shift.name),
-        successText: lookup(mine ? 'driver.dropped_toast' : 'driver.booked_toast'),
-        failureKey: 'driver.change_failed',
-        lookup,
-        toast,
-        refresh: refetch,
-        // One mark for the screen: the latest action sets it, the first to finish clears it.
-        mark: () => setBusy(shift.name),
-        unmark: () => setBusy(null),
-        once: { guard, key: shift.name },
-        watch: auth,
-      });
-    },
-    [session, lookup, toast, refetch, guard, auth],
-  );
+  const run = (shift: OpenShift, mine: boolean) => {
+    void runAction({
+      session,
+      call: (credentials) =>
+        mine
+          ? cancelShiftBooking(credentials, shift.my_booking as string)
+          : bookShift(credentials, shift.name),
+      successText: lookup(mine ? 'driver.dropped_toast' : 'driver.booked_toast'),
+      failureKey: 'driver.change_failed',
+      lookup,
+      toast,
+      refresh: refetch,
+      // One mark for the screen: the latest action sets it, the first to finish clears it.
+      mark: () => setBusy(shift.name),
+      unmark: () => setBusy(null),
+      once: { guard, key: shift.name },
+      watch: auth,
+    });
+  };
 
-  const onShift = useCallback(
-    (shift: OpenShift) => {
-      if (shiftStanding(shift) !== 'mine') {
-        run(shift, false);
-        return;
-      }
-      // A drop cannot be taken back: the place may be gone by the time the driver wants it again.
-      confirmAction({
-        title: lookup('driver.drop_confirm_title'),
-        message: lookup('driver.drop_confirm_body', {
-          day: dayLabel(String(shift.starts_at ?? '').slice(0, 10), language, lookup, nowMs),
-          time: timeRange(shift),
-        }),
-        confirmLabel: lookup('driver.drop'),
-        cancelLabel: lookup('common.cancel'),
-        destructive: true,
-        onConfirm: () => run(shift, true),
-      });
-    },
-    [run, lookup, language, nowMs],
-  );
+  const onShift = (shift: OpenShift) => {
+    if (shiftStanding(shift) !== 'mine') {
+      run(shift, false);
+      return;
+    }
+    // A drop cannot be taken back: the place may be gone by the time the driver wants it again.
+    confirmAction({
+      title: lookup('driver.drop_confirm_title'),
+      message: lookup('driver.drop_confirm_body', {
+        day: dayLabel(String(shift.starts_at ?? '').slice(0, 10), language, lookup, nowMs),
+        time: timeRange(shift),
+      }),
+      confirmLabel: lookup('driver.drop'),
+      cancelLabel: lookup('common.cancel'),
+      destructive: true,
+      onConfirm: () => run(shift, true),
+    });
+  };
 
-  const onRefresh = useCallback(async () => {
+  const onRefresh = async () => {
     setRefreshing(true);
     await refetch();
     setRefreshing(false);
-  }, [refetch]);
+  };
 
   if (status === 'signed-out') return <Redirect href="/login" />;
 

@@ -1,11 +1,9 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useId,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -59,12 +57,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const counter = useRef(0);
   const [opacity] = useState(() => new Animated.Value(0));
 
-  const show = useCallback<ShowToast>((kind, message) => {
+  const show: ShowToast = (kind, message) => {
     counter.current += 1;
     setToast({ seq: counter.current, kind, message });
     // Every message is spoken, also one that the next toast replaces a moment later.
     announce(message);
-  }, []);
+  };
 
   const seq = toast?.seq;
   useEffect(() => {
@@ -96,15 +94,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   }, [seq, opacity]);
 
   const [layers, setLayers] = useState<readonly string[]>([]);
-  const addLayer = useCallback((id: string) => {
+  const addLayer = (id: string) => {
     setLayers((current) => [...current, id]);
     return () => setLayers((current) => current.filter((layer) => layer !== id));
-  }, []);
+  };
 
-  const state = useMemo(
-    () => ({ toast, opacity, layers, addLayer }),
-    [toast, opacity, layers, addLayer],
-  );
+  const state = { toast, opacity, layers, addLayer };
 
   return (
     <ToastContext.Provider value={show}>

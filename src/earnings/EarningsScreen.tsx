@@ -1,3 +1,5 @@
+// The earnings screen: one pay period at a time, stepped back and forth, drawn by the views in
+// parts.tsx from the rules in earningsRules.ts.
 import {
   keepPreviousData,
   useQuery,

@@ -1,3 +1,5 @@
+// The server's realtime announcements over Socket.IO: each one, and each reconnect, refreshes the home
+// record after a short quiet period. The socket only says that something changed; the record says what.
 import { useEffect, useRef } from 'react';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';

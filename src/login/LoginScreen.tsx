@@ -1,3 +1,5 @@
+// The sign-in screen: the restaurant's address (folded to one line once known), phone and password.
+// Signing in is the session's; this screen only gathers the form and says why a sign-in failed.
 import { Redirect } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';

@@ -1,3 +1,5 @@
+// Who is signed in, for the whole app: the stored session read once at start, sign-in and sign-out
+// against the server, and forgetting a session the server refuses (AuthProvider, useAuth).
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 

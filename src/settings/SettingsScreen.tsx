@@ -1,3 +1,4 @@
+// The settings screen: the language, the device preferences, the version and signing out.
 import { useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
 import { Children, Fragment, type ReactNode } from 'react';

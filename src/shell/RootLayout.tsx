@@ -1,3 +1,5 @@
+// The app's shell around every route: the providers (safe area, query cache, session, toasts) and the
+// stack, drawn once startup.ts has the fonts and the stored language in place.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';

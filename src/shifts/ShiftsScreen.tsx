@@ -1,3 +1,5 @@
+// The shifts screen: the open shifts of the coming days by day, booked and dropped from here, with
+// the rules of what each shift offers in shiftRules.ts.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
 import { useRef, useState } from 'react';

@@ -2,7 +2,7 @@
 // warnings about the connection, location sharing and battery optimisation. It draws from its inputs
 // and reports presses.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
@@ -13,9 +13,10 @@ import { openAppSettings } from '@/platform/linking';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { Icon, type IconName } from '@/ui/icons';
+import { Notice } from '@/ui/Notice';
 import { Pill } from '@/ui/Pill';
 import { Row } from '@/ui/Row';
-import { colors, radius, space } from '@/ui/theme';
+import { colors, space } from '@/ui/theme';
 
 export interface HomeHeaderProps {
   home: DriverHome;
@@ -103,12 +104,9 @@ export function HomeHeader({
   const banner = BANNER_TEXTS[location];
   return (
     // Clear of the side edges like the list below it: a phone gives no side inset in portrait.
-    <View
-      testID="home-header"
-      style={{ gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.md }}
-    >
+    <View testID="home-header" style={styles.header}>
       <Row gap={space.md}>
-        <View style={{ flex: 1 }}>
+        <View style={styles.grow}>
           <AppText
             testID="home-branch"
             weight="semibold"
@@ -158,7 +156,7 @@ export function HomeHeader({
         </Row>
       </Row>
 
-      <Row testID="home-pills" gap={space.sm} style={{ flexWrap: 'wrap' }}>
+      <Row testID="home-pills" gap={space.sm} style={styles.wrap}>
         {status}
         <Pill
           testID="home-active-count"
@@ -186,66 +184,66 @@ export function HomeHeader({
       </Row>
 
       {offline ? (
-        <Row testID="connection-lost" gap={space.sm}>
-          <Icon name="wifi-off" size={18} color={colors.warning} />
-          <AppText weight="semibold" size={13} color={colors.warning} style={{ flexShrink: 1 }}>
-            {lookup('driver.connection_lost')}
-          </AppText>
-        </Row>
+        <WarningLine
+          testID="connection-lost"
+          icon="wifi-off"
+          text={lookup('driver.connection_lost')}
+        />
       ) : null}
 
       {unreadable ? (
-        <Row testID="reply-unreadable" gap={space.sm}>
-          <Icon name="alert-circle" size={18} color={colors.warning} />
-          <AppText weight="semibold" size={13} color={colors.warning} style={{ flexShrink: 1 }}>
-            {lookup('driver.reply_unreadable')}
-          </AppText>
-        </Row>
+        <WarningLine
+          testID="reply-unreadable"
+          icon="alert-circle"
+          text={lookup('driver.reply_unreadable')}
+        />
       ) : null}
 
       {banner ? (
-        <Row
-          testID="location-banner"
-          gap={space.md}
-          style={{
-            backgroundColor: colors.warningTint,
-            borderRadius: radius.md,
-            padding: space.md,
-          }}
-        >
-          <AppText weight="semibold" size={13} color={colors.warning} style={{ flex: 1 }}>
-            {lookup(banner)}
-          </AppText>
+        <Notice kind="banner" tone="warning" testID="location-banner" text={lookup(banner)}>
           <Button
             testID="open-settings-button"
             variant="outline"
             label={lookup('driver.open_settings')}
             onPress={openSettingsPage}
           />
-        </Row>
+        </Notice>
       ) : null}
 
       {batteryOptimized ? (
-        <Row
+        <Notice
+          kind="banner"
+          tone="warning"
           testID="battery-banner"
-          gap={space.md}
-          style={{
-            backgroundColor: colors.warningTint,
-            borderRadius: radius.md,
-            padding: space.md,
-          }}
+          text={lookup('driver.battery_optimized')}
         >
-          <AppText weight="semibold" size={13} color={colors.warning} style={{ flex: 1 }}>
-            {lookup('driver.battery_optimized')}
-          </AppText>
           <Button
             testID="battery-settings-button"
             variant="outline"
             label={lookup('driver.battery_settings')}
             onPress={openBatteryList}
           />
-        </Row>
+        </Notice>
       ) : null}
     </View>
   );
 }
+
+/** An untinted warning under the pills: the connection or the reply, not a setting to change. */
+function WarningLine({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+  return (
+    <Row testID={testID} gap={space.sm}>
+      <Icon name={icon} size={18} color={colors.warning} />
+      <AppText weight="semibold" size={13} color={colors.warning} style={styles.shrink}>
+        {text}
+      </AppText>
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.md },
+  grow: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  shrink: { flexShrink: 1 },
+});

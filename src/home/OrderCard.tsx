@@ -18,6 +18,7 @@ import { openUrl } from '@/platform/linking';
 import { AppText } from '@/ui/AppText';
 import { Button, type ButtonSize, type ButtonVariant } from '@/ui/Button';
 import { Icon, type IconName } from '@/ui/icons';
+import { Notice } from '@/ui/Notice';
 import { Row } from '@/ui/Row';
 import { colors, radius, space } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
@@ -124,39 +125,6 @@ function StageTimer({ start, color }: { start: string | null; color: string }) {
  */
 function ElapsedTime({ start }: { start: string | null }) {
   return formatDuration(elapsedSince(start, useNow()));
-}
-
-function NoticeLine({
-  icon,
-  text,
-  color,
-  background,
-  testID,
-  own,
-}: {
-  icon: IconName;
-  text: string;
-  own?: boolean;
-  color: string;
-  background: string;
-  testID: string;
-}) {
-  return (
-    <Row
-      testID={testID}
-      style={{
-        backgroundColor: background,
-        borderRadius: radius.md,
-        paddingHorizontal: space.md,
-        paddingVertical: space.sm,
-      }}
-    >
-      <Icon name={icon} size={18} color={color} />
-      <AppText weight="medium" size={14} color={color} style={{ flex: 1 }} own={own}>
-        {text}
-      </AppText>
-    </Row>
-  );
 }
 
 /**
@@ -305,30 +273,30 @@ function OrderCardBody({
 
       <View style={{ padding: space.lg, paddingTop: space.md, gap: space.sm }}>
         {isSet(order.transfer_pending) ? (
-          <NoticeLine
+          <Notice
             testID="order-transfer-line"
             icon="swap-horizontal"
             text={lookup('driver.transfer_pending')}
-            color={colors.warning}
-            background={colors.warningTint}
+            tone="warning"
+            iconSize={18}
           />
         ) : null}
         {stage === 'assigned' ? (
           isSet(order.kitchen_ready) ? (
-            <NoticeLine
+            <Notice
               testID="order-kitchen-line"
               icon="check-circle"
               text={lookup('driver.kitchen_ready')}
-              color={colors.success}
-              background={colors.successTint}
+              tone="success"
+              iconSize={18}
             />
           ) : (
-            <NoticeLine
+            <Notice
               testID="order-kitchen-line"
               icon="chef-hat"
               text={lookup('driver.kitchen_preparing')}
-              color={colors.warning}
-              background={colors.warningTint}
+              tone="warning"
+              iconSize={18}
             />
           )
         ) : null}
@@ -378,13 +346,13 @@ function OrderCardBody({
             </Row>
           ) : null}
           {isSet(order.notes) ? (
-            <NoticeLine
+            <Notice
               testID="order-notes"
               icon="note-text"
               text={String(order.notes)}
               own
-              color={colors.warning}
-              background={colors.warningTint}
+              tone="warning"
+              iconSize={18}
             />
           ) : null}
           <Button

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import type { StatusTag } from '@/actions/statusActions';
@@ -8,9 +8,10 @@ import { useLocalizer } from '@/i18n/localizer';
 import { AppText } from '@/ui/AppText';
 import { BottomSheet, SheetAction } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
-import { Icon, type IconName } from '@/ui/icons';
+import { Icon } from '@/ui/icons';
+import { Notice } from '@/ui/Notice';
 import { Row } from '@/ui/Row';
-import { colors, radius, space } from '@/ui/theme';
+import { radius, space } from '@/ui/theme';
 
 import {
   breakTimeLeft,
@@ -20,43 +21,6 @@ import {
   statusDetail,
   type MenuActionId,
 } from './statusRules';
-
-const NOTE_TONES = {
-  danger: { color: colors.destructive, tint: colors.destructiveTint },
-  warning: { color: colors.warning, tint: colors.warningTint },
-} as const;
-
-export interface NoteProps {
-  tone: keyof typeof NOTE_TONES;
-  icon: IconName;
-  text: string;
-  testID?: string;
-  /** Trailing content, such as a button. */
-  children?: ReactNode;
-}
-
-/** A tinted line of the status menu. */
-export function Note({ tone, icon, text, testID, children }: NoteProps) {
-  const { color, tint } = NOTE_TONES[tone];
-  return (
-    <Row
-      testID={testID}
-      gap={space.sm}
-      style={{
-        backgroundColor: tint,
-        borderRadius: radius.md,
-        paddingHorizontal: space.md,
-        paddingVertical: space.sm,
-      }}
-    >
-      <Icon name={icon} size={20} color={color} />
-      <AppText weight="medium" size={14} color={color} style={{ flex: 1 }}>
-        {text}
-      </AppText>
-      {children}
-    </Row>
-  );
-}
 
 export interface StatusMenuProps {
   visible: boolean;
@@ -125,7 +89,7 @@ function StatusMenuView({
         </View>
       </Row>
       {emergency ? (
-        <Note
+        <Notice
           testID="status-note-emergency"
           tone="danger"
           icon="alarm-light"
@@ -133,7 +97,7 @@ function StatusMenuView({
         />
       ) : null}
       {breakRequest ? (
-        <Note
+        <Notice
           testID="status-note-break-request"
           tone="warning"
           icon="timer-sand"
@@ -148,10 +112,10 @@ function StatusMenuView({
             loading={busy === 'cancel'}
             onPress={() => onCancelRequest(breakRequest)}
           />
-        </Note>
+        </Notice>
       ) : null}
       {breakAfterOrders > 0 && state.status !== 'Break' ? (
-        <Note
+        <Notice
           testID="status-note-break-after"
           tone="warning"
           icon="coffee-outline"

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { space } from './theme';
 import { useRtl } from './useRtl';
 
-export interface RowProps {
+export interface RowProps extends Omit<ViewProps, 'style' | 'children'> {
   gap?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -12,14 +12,16 @@ export interface RowProps {
 }
 
 /** Children side by side; in a right-to-left language the first one stands at the right. */
-export function Row({ gap = space.sm, style, testID, children }: RowProps) {
+export function Row({ gap = space.sm, style, testID, children, ...rest }: RowProps) {
   const rtl = useRtl();
   return (
-    <View
-      testID={testID}
-      style={[{ flexDirection: rtl ? 'row-reverse' : 'row', alignItems: 'center', gap }, style]}
-    >
+    <View {...rest} testID={testID} style={[rtl ? styles.rtl : styles.ltr, { gap }, style]}>
       {children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  ltr: { flexDirection: 'row', alignItems: 'center' },
+  rtl: { flexDirection: 'row-reverse', alignItems: 'center' },
+});

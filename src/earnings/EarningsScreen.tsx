@@ -7,8 +7,8 @@ import {
   type Query,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isUnreadableReply } from '@/api/client';
@@ -21,6 +21,7 @@ import { Button } from '@/ui/Button';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 import { earningsKey, MAX_OFFSET, stepOffset, type EarningsKey } from './earningsRules';
 import { OrdersList, PeriodSwitcher, PlanCard, TotalCard } from './parts';
@@ -55,15 +56,6 @@ export function EarningsScreen() {
   const { lookup, language } = useLocalizer();
   const rtl = isRtl(language);
   const [offset, setOffset] = useState(MAX_OFFSET);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const key = earningsKey(session, offset);
   const query = useQuery({
@@ -76,27 +68,15 @@ export function EarningsScreen() {
 
   const move = (step: -1 | 1) => setOffset((current) => stepOffset(current, step));
 
-  const pullToRefresh = async () => {
-    setRefreshing(true);
-    // A failed refetch keeps the record on the screen; the cache holds the error.
-    await refetch().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
+  // A failed refetch keeps the record on the screen; the cache holds the error.
+  const pull = usePullToRefresh(refetch);
 
   const reply = session ? query.data : undefined;
   const scroll = (children: ReactNode) => (
     <ScrollView
       testID="earnings-scroll"
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={pullToRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={pull.refreshControl}
     >
       {children}
     </ScrollView>

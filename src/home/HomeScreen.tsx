@@ -2,12 +2,10 @@
 // location sharing and the watchers, and draws the record with the work screen's parts.
 import { useQueryClient } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrderActions } from '@/actions/orderActions';
-import { RunGuard } from '@/actions/run';
 import { useStatusActions } from '@/actions/statusActions';
 import type { DriverHome, DriverRequest, HomeOrder } from '@/api/records';
 import { isolate } from '@/format/format';
@@ -25,6 +23,7 @@ import { Button } from '@/ui/Button';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
 import { useToast } from '@/ui/toast';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 import { DeliveredList } from './DeliveredList';
 import { HomeHeader } from './HomeHeader';
@@ -86,11 +85,11 @@ export function HomeScreen() {
     sheets.finishOrderSheet(kind, name, { close: true });
   const handOver = useOrderSheetFollowsRecord(home, sheets.sheet, closeOrderSheet, latestHome);
 
-  const [refreshing, setRefreshing] = useState(false);
+  // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
+  const pull = usePullToRefresh(refresh);
+  const refreshing = pull.refreshing;
   // The shift line names its day from this: it moves at midnight and in the foreground, not per tick.
   const dayNowMs = useWakingClock(useServerClockOffset(session));
-  // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
-  const refreshGuard = useRef(new RunGuard<void>()).current;
 
   // Plain functions: the compiler keeps each while what it reads stays the same, so a tick redraws
   // no card or sheet through a new callback. A card's order is read from the cached record, so a
@@ -145,12 +144,7 @@ export function HomeScreen() {
     onUnavailable: () => sheets.openStatusSheet('unavailable'),
     onCancelRequest: (request: DriverRequest) => void status.cancelRequest(request.name),
   };
-  const onRefresh = () =>
-    refreshGuard.run('refresh', async () => {
-      setRefreshing(true);
-      await refresh();
-      setRefreshing(false);
-    });
+  const onRefresh = () => pull.onRefresh();
 
   // Said as soon as one fetch has failed, not only once the cache has given up retrying.
   const offline = feed.fetchFailing;
@@ -231,14 +225,7 @@ export function HomeScreen() {
         <ScrollView
           testID="home-list"
           contentContainerStyle={{ padding: space.lg, paddingTop: space.md, gap: space.md }}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={pull.refreshControl}
         >
           {home.active.length === 0 ? (
             <>

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isUnreadableReply, type Credentials } from '@/api/client';
@@ -21,6 +21,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
 import { useToast } from '@/ui/toast';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 import { ShiftCard } from './ShiftCard';
 import {
@@ -50,7 +51,6 @@ export function ShiftsScreen() {
     enabled: !!session,
   });
   const [busy, setBusy] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // One booking or drop per shift at a time, also for taps queued in one event task.
   const guard = useRef(new RunGuard()).current;
 
@@ -116,11 +116,7 @@ export function ShiftsScreen() {
     });
   };
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await refetch();
-    setRefreshing(false);
-  };
+  const pull = usePullToRefresh(refetch);
 
   if (status === 'signed-out') return <Redirect href="/login" />;
 
@@ -133,14 +129,7 @@ export function ShiftsScreen() {
         <ScrollView
           testID="shifts-list"
           contentContainerStyle={{ flexGrow: 1, padding: space.lg, gap: space.md }}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={pull.refreshControl}
         >
           {failed ? (
             // No list to show: saying there are no shifts would be a guess, so say the fetch failed,

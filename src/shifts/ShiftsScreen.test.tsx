@@ -229,6 +229,25 @@ test('a failed first fetch: a pull tries again too', async () => {
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 });
 
+test('a second pull while the list is being fetched joins that fetch', async () => {
+  show();
+  expect(await screen.findByTestId('shift-button-S-OPEN')).toBeTruthy();
+  let answer!: (value: ReturnType<typeof reply>) => void;
+  fetchShifts.mockReset().mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  let pulls!: Promise<unknown>;
+  act(() => {
+    pulls = Promise.all([pull(), pull()]);
+  });
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await act(async () => {
+    answer(reply());
+    await pulls;
+  });
+  expect(fetchShifts).toHaveBeenCalledTimes(1);
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+});
+
 test('a reply that came but cannot be read says so in place of "no shifts"', async () => {
   fetchShifts.mockRejectedValue(new ApiError(200));
   show();

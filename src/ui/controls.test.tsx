@@ -5,7 +5,10 @@ import { setLanguage, type Language } from '@/i18n/localizer';
 
 import { AppText } from './AppText';
 import { Button } from './Button';
+import { Notice } from './Notice';
+import { SheetError } from './SheetError';
 import { Row } from './Row';
+import { colors } from './theme';
 
 jest.mock('@/platform/keyValue');
 
@@ -111,6 +114,39 @@ describe('Row', () => {
       'two',
       'three',
     ]);
+  });
+});
+
+describe('Notice', () => {
+  test.each([
+    ['en', 'row', 'warning', colors.warningTint, colors.warning],
+    ['ar', 'row-reverse', 'success', colors.successTint, colors.success],
+    ['ar', 'row-reverse', 'danger', colors.destructiveTint, colors.destructive],
+  ] as const)('in %s a %s row of the %s tone', async (language, direction, tone, tint, color) => {
+    await speak(language);
+    render(
+      <Notice testID="notice" tone={tone} icon="chef-hat" text="Preparing">
+        <Button testID="notice-button" label="Open" onPress={() => undefined} />
+      </Notice>,
+    );
+    expect(styleOf('notice')).toMatchObject({ flexDirection: direction, backgroundColor: tint });
+    expect(StyleSheet.flatten(screen.getByText('Preparing').props.style).color).toBe(color);
+    expect(screen.getByTestId('notice-button')).toBeTruthy();
+    // Only a refusal is read out at once.
+    expect(screen.getByTestId('notice').props.accessibilityRole).toBeUndefined();
+  });
+
+  test("a sheet's refusal is an alert read out at once, and no refusal draws nothing", async () => {
+    await speak('en');
+    const { rerender } = render(<SheetError testID="error" text="Refused" />);
+    expect(screen.getByTestId('error').props).toMatchObject({
+      accessible: true,
+      accessibilityRole: 'alert',
+      'aria-live': 'assertive',
+    });
+    expect(styleOf('error').backgroundColor).toBe(colors.destructiveTint);
+    rerender(<SheetError testID="error" text={null} />);
+    expect(screen.queryByTestId('error')).toBeNull();
   });
 });
 

@@ -7,9 +7,7 @@ import {
   sampleOpenShiftsReply,
 } from './fixtures/records';
 import {
-  DEFAULT_FAILED_REASONS,
   currencySymbol,
-  failedReasons,
   isPresent,
   isSet,
   orZero,
@@ -338,18 +336,13 @@ describe('optional members', () => {
     expect(orZero(undefined)).toBe(0);
     expect(orZero(null)).toBe(0);
 
+    // No list, a null one and an empty one are all readable; the work screen tells them apart.
     const without = readDriverHome(changed('DriverHome', 'options.failed_reasons'));
-    expect(failedReasons(without.options)).toEqual([
-      'No Answer',
-      'Wrong Address',
-      'Refused',
-      'Closed',
-      'Other',
-    ]);
+    expect(without.options.failed_reasons).toBeUndefined();
     const nulled = readDriverHome(changed('DriverHome', 'options.failed_reasons', null));
-    expect(failedReasons(nulled.options)).toBe(DEFAULT_FAILED_REASONS);
+    expect(nulled.options.failed_reasons).toBeNull();
     const empty = readDriverHome(changed('DriverHome', 'options.failed_reasons', []));
-    expect(failedReasons(empty.options)).toEqual([]);
+    expect(empty.options.failed_reasons).toEqual([]);
   });
 
   test('members the records do not list are ignored', () => {

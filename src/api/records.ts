@@ -45,14 +45,6 @@ export const DRIVER_STATUSES = [
 ] as const;
 export type DriverStatus = (typeof DRIVER_STATUSES)[number];
 
-export const DEFAULT_FAILED_REASONS: readonly string[] = [
-  'No Answer',
-  'Wrong Address',
-  'Refused',
-  'Closed',
-  'Other',
-];
-
 // Each record is its check; its type is read off the check, so the two cannot drift apart. Required
 // members must have their type; optional ones may be absent or null; members only tested for being set
 // must have their type when set.
@@ -237,11 +229,6 @@ export function orZero(value: number | null | undefined): number {
 /** The currency symbol of a record, the empty text when it has none. */
 export function currencySymbol(reply: { currency_symbol?: string | null }): string {
   return reply.currency_symbol ?? '';
-}
-
-/** The failed-delivery reasons: the defaults when the server sends none; an empty list stays empty. */
-export function failedReasons(options: HomeOptions): readonly string[] {
-  return options.failed_reasons ?? DEFAULT_FAILED_REASONS;
 }
 
 function reader<T>(check: Check<T>): (value: unknown) => T {

@@ -4,7 +4,8 @@ import type { StatusTag } from '@/actions/statusActions';
 import type { DriverRequest, DriverState } from '@/api/records';
 import { isolate } from '@/format/format';
 import { setLanguage } from '@/i18n/localizer';
-import { ICON_GLYPHS, type IconName } from '@/ui/icons';
+import glyphMap from '../../assets/icons/glyphmap.json';
+import type { IconName } from '@/ui/icons';
 
 import { StatusMenu, type StatusMenuProps } from './StatusMenu';
 
@@ -44,7 +45,7 @@ const actionLabels = () =>
     .getAllByTestId(/^status-action-/)
     .map((row) => within(row).getAllByText(/\w/)[0].props.children as string);
 
-const glyph = (name: IconName) => String.fromCodePoint(ICON_GLYPHS[name]);
+const glyph = (name: IconName) => String.fromCodePoint(glyphMap[name]);
 
 function expectNote(testID: string, icon: IconName, text: string) {
   const note = within(screen.getByTestId(testID));

@@ -3,7 +3,6 @@ import tr from '@/i18n/catalogs/tr';
 import { Localizer } from '@/i18n/lookup';
 
 import {
-  DEFAULT_FAILED_REASONS,
   failedChoices,
   failedReasonKey,
   sheetOutcome,
@@ -37,8 +36,11 @@ test.each([
 
 test('failed-delivery choices: the defaults without a list, the server list (even empty) with one', () => {
   const options = { break_minutes: [], unavailable_reasons: [], emergency_types: [] };
-  expect(failedChoices(options, english).map((c) => c.value)).toEqual(DEFAULT_FAILED_REASONS);
-  expect(failedChoices({ ...options, failed_reasons: null }, english)).toHaveLength(5);
+  const defaults = ['No Answer', 'Wrong Address', 'Refused', 'Closed', 'Other'];
+  expect(failedChoices(options, english).map((c) => c.value)).toEqual(defaults);
+  expect(failedChoices({ ...options, failed_reasons: null }, english).map((c) => c.value)).toEqual(
+    defaults,
+  );
   expect(failedChoices({ ...options, failed_reasons: [] }, english)).toEqual([]);
   expect(failedChoices({ ...options, failed_reasons: ['Wrong  Address'] }, english)).toEqual([
     { value: 'Wrong  Address', label: 'Wrong address' },

@@ -40,7 +40,7 @@ describe('start language', () => {
   ])('locales %j start in %s', (codes, expected) => {
     const i18n = start(codes);
     expect(i18n.deviceLanguage()).toBe(expected);
-    expect(i18n.currentLanguage()).toBe(expected);
+    expect(i18n.localizer.language).toBe(expected);
   });
 
   test('a phone whose locales cannot be read starts in Arabic', () => {
@@ -58,9 +58,9 @@ describe('restoreLanguage', () => {
     const i18n = start(['ar']);
     await i18n.restoreLanguage();
     expect(mockGetItem).toHaveBeenCalledWith('zelvano.driver.language');
-    expect(i18n.currentLanguage()).toBe('tr');
+    expect(i18n.localizer.language).toBe('tr');
     expect(i18n.lookup('driver.logout')).toBe('Çıkış yap');
-    expect(i18n.isRtl(i18n.currentLanguage())).toBe(false);
+    expect(i18n.isRtl(i18n.localizer.language)).toBe(false);
   });
 
   test('the stored language that is already current switches nothing and tells nobody', async () => {
@@ -78,7 +78,7 @@ describe('restoreLanguage', () => {
       mockGetItem.mockResolvedValue(stored);
       const i18n = start(['en']);
       await i18n.restoreLanguage();
-      expect(i18n.currentLanguage()).toBe('en');
+      expect(i18n.localizer.language).toBe('en');
       expect(mockSetItem).not.toHaveBeenCalled();
     },
   );
@@ -91,7 +91,7 @@ describe('restoreLanguage', () => {
       throw new Error('no storage');
     });
     await expect(i18n.restoreLanguage()).resolves.toBeUndefined();
-    expect(i18n.currentLanguage()).toBe('en');
+    expect(i18n.localizer.language).toBe('en');
   });
 });
 
@@ -99,9 +99,9 @@ describe('setLanguage', () => {
   test('switches at once, then stores the bare code', async () => {
     const i18n = start(['en']);
     const heard: string[] = [];
-    i18n.localizer.subscribe(() => heard.push(i18n.currentLanguage()));
+    i18n.localizer.subscribe(() => heard.push(i18n.localizer.language));
     const done = i18n.setLanguage('ar');
-    expect(i18n.currentLanguage()).toBe('ar');
+    expect(i18n.localizer.language).toBe('ar');
     expect(heard).toEqual(['ar']);
     expect(i18n.lookup('common.cancel')).toBe('إلغاء');
     await done;
@@ -112,7 +112,7 @@ describe('setLanguage', () => {
     const i18n = start(['en']);
     mockSetItem.mockRejectedValueOnce(new Error('disk full'));
     await expect(i18n.setLanguage('tr')).resolves.toBeUndefined();
-    expect(i18n.currentLanguage()).toBe('tr');
+    expect(i18n.localizer.language).toBe('tr');
     await i18n.setLanguage('ar');
     expect(mockSetItem).toHaveBeenLastCalledWith('zelvano.driver.language', 'ar');
   });
@@ -125,7 +125,7 @@ describe('setLanguage', () => {
     );
     const first = i18n.setLanguage('tr');
     const second = i18n.setLanguage('ar');
-    expect(i18n.currentLanguage()).toBe('ar');
+    expect(i18n.localizer.language).toBe('ar');
     await Promise.resolve();
     expect(mockSetItem.mock.calls).toEqual([['zelvano.driver.language', 'tr']]);
     finishFirst();

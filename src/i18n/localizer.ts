@@ -36,10 +36,6 @@ export const localizer = new Localizer<TextKey>({ ar, en, tr }, deviceLanguage()
 
 export const lookup: Lookup = localizer.lookup;
 
-export function currentLanguage(): Language {
-  return localizer.language;
-}
-
 /** Applies the stored choice, if any; never fails. */
 export async function restoreLanguage(): Promise<void> {
   try {

@@ -36,10 +36,6 @@ function permissionState(status: string): PermissionState {
 }
 
 // Permission calls reject when the service fails; callers decide what a failure means.
-export async function getForegroundPermission(): Promise<PermissionState> {
-  return permissionState((await Location.getForegroundPermissionsAsync()).status);
-}
-
 export async function requestForegroundPermission(): Promise<PermissionState> {
   return permissionState((await Location.requestForegroundPermissionsAsync()).status);
 }

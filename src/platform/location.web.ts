@@ -34,10 +34,6 @@ async function queryPermission(): Promise<PermissionState | null> {
   return 'undetermined';
 }
 
-export async function getForegroundPermission(): Promise<PermissionState> {
-  return (await queryPermission()) ?? 'undetermined';
-}
-
 /** Asks by requesting one position: the browser shows its prompt only then. */
 export async function requestForegroundPermission(): Promise<PermissionState> {
   const known = await queryPermission().catch(() => null);

@@ -5,13 +5,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { setLanguage } from '@/i18n/localizer';
 
 import { BottomSheet, SheetAction } from './BottomSheet';
-import { ICON_GLYPHS, type IconName } from './icons';
+import glyphMap from '../../assets/icons/glyphmap.json';
+import type { IconName } from './icons';
 import { ToastProvider, useToast, type ShowToast } from './toast';
 
 jest.mock('@/platform/announce');
 jest.mock('@/platform/keyValue');
 
-const glyph = (name: IconName) => String.fromCodePoint(ICON_GLYPHS[name]);
+const glyph = (name: IconName) => String.fromCodePoint(glyphMap[name]);
 
 beforeEach(async () => {
   await act(async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentLanguage, LANGUAGE_STORAGE_KEY, lookup, setLanguage } from '@/i18n/localizer';
+import { LANGUAGE_STORAGE_KEY, localizer, lookup, setLanguage } from '@/i18n/localizer';
 import { setItem } from '@/platform/keyValue';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
@@ -43,7 +43,7 @@ describe('LanguageSwitcher', () => {
   test('a tap switches the language, stores it and redraws the switcher', async () => {
     render(<LanguageSwitcher />);
     await tap('tr');
-    expect(currentLanguage()).toBe('tr');
+    expect(localizer.language).toBe('tr');
     expect(stored).toHaveBeenCalledWith(LANGUAGE_STORAGE_KEY, 'tr');
     expect(chip('tr')).toBeSelected();
     expect(chip('en')).not.toBeSelected();
@@ -54,7 +54,7 @@ describe('LanguageSwitcher', () => {
     render(<LanguageSwitcher />);
     await tap('en');
     expect(stored).toHaveBeenCalledWith(LANGUAGE_STORAGE_KEY, 'en');
-    expect(currentLanguage()).toBe('en');
+    expect(localizer.language).toBe('en');
     expect(chip('en')).toBeSelected();
     expect(direction()).toBe('row');
   });

@@ -10,10 +10,6 @@ import glyphMap from '../../assets/icons/glyphmap.json';
 /** A name the font has; a name missing from it fails the typecheck instead of drawing a "?". */
 export type IconName = keyof typeof glyphMap;
 
-export { ICON_NAMES } from './iconNames';
-
-export const ICON_GLYPHS: Readonly<Record<IconName, number>> = glyphMap;
-
 const AppIcons = createIconSet(glyphMap, 'app-icons', font);
 
 export interface IconProps {

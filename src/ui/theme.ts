@@ -49,5 +49,4 @@ export const radius = { sm: 10, md: 14, lg: 20, xl: 26 } as const;
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
-export type ColorToken = keyof typeof colors;
 export type FontWeight = keyof typeof fonts;

@@ -6,7 +6,7 @@ import { formatMoney, isolate, orderLabel } from '@/format/format';
 import { useLocalizer, type Language } from '@/i18n/localizer';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
-import { Icon, type IconName } from '@/ui/icons';
+import { Icon, pointing, type IconName } from '@/ui/icons';
 import { Pill } from '@/ui/Pill';
 import { Row } from '@/ui/Row';
 import { ScreenNote } from '@/ui/ScreenNote';
@@ -51,7 +51,7 @@ export function PeriodSwitcher({ reply, rtl, language, move, loading }: PeriodSw
         testID="earnings-previous"
         variant="outline"
         size="icon"
-        icon={rtl ? 'chevron-right' : 'chevron-left'}
+        icon={pointing('chevron', 'back', rtl)}
         accessibilityLabel={lookup('driver.period_previous')}
         disabled={atFirst}
         onPress={() => move(-1)}
@@ -86,7 +86,7 @@ export function PeriodSwitcher({ reply, rtl, language, move, loading }: PeriodSw
         testID="earnings-next"
         variant="outline"
         size="icon"
-        icon={rtl ? 'chevron-left' : 'chevron-right'}
+        icon={pointing('chevron', 'forward', rtl)}
         accessibilityLabel={lookup('driver.period_next')}
         disabled={atLast}
         onPress={() => move(1)}

@@ -5,7 +5,7 @@ import { clockTime, dayLabel, formatMoney, isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
-import { Icon } from '@/ui/icons';
+import { Icon, pointing } from '@/ui/icons';
 import { Row } from '@/ui/Row';
 import { colors, radius, space } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
@@ -116,7 +116,7 @@ export function WorkInfo({ home, nowMs, onOpenShifts, onOpenEarnings }: WorkInfo
             {lookup('driver.my_earnings')}
           </AppText>
           <Icon
-            name={rtl ? 'chevron-left' : 'chevron-right'}
+            name={pointing('chevron', 'forward', rtl)}
             size={22}
             color={colors.mutedForeground}
           />

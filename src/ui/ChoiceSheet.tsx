@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useLocalizer } from '@/i18n/localizer';
 
@@ -107,18 +107,11 @@ export function ChoiceSheet({
         <Pressable
           key={choice.value}
           {...common}
-          style={({ pressed }) => ({
-            minWidth: 72,
-            minHeight: 48,
-            justifyContent: 'center',
-            paddingHorizontal: space.md,
-            paddingVertical: space.sm,
-            borderWidth: 1.5,
-            borderRadius: radius.md,
-            borderColor: isSelected ? toneColor : colors.border,
-            backgroundColor: isSelected ? toneTint : 'transparent',
-            opacity: pressed ? 0.8 : 1,
-          })}
+          style={({ pressed }) => [
+            styles.chip,
+            isSelected && { borderColor: toneColor, backgroundColor: toneTint },
+            pressed && styles.pressed,
+          ]}
         >
           <AppText
             weight="bold"
@@ -135,15 +128,11 @@ export function ChoiceSheet({
       <Pressable
         key={choice.value}
         {...common}
-        style={({ pressed }) => ({
-          paddingHorizontal: space.lg,
-          paddingVertical: space.md,
-          borderWidth: 1.5,
-          borderRadius: radius.lg,
-          borderColor: isSelected ? toneColor : colors.border,
-          backgroundColor: isSelected ? toneTint : 'transparent',
-          opacity: pressed ? 0.8 : 1,
-        })}
+        style={({ pressed }) => [
+          styles.option,
+          isSelected && { borderColor: toneColor, backgroundColor: toneTint },
+          pressed && styles.pressed,
+        ]}
       >
         <Row>
           {choice.icon ? (
@@ -157,7 +146,7 @@ export function ChoiceSheet({
             weight={isSelected ? 'bold' : 'medium'}
             size={16}
             color={isSelected ? toneColor : colors.foreground}
-            style={{ flex: 1 }}
+            style={styles.grow}
           >
             {choice.label}
           </AppText>
@@ -189,34 +178,24 @@ export function ChoiceSheet({
             onPress={confirm}
             disabled={chosen === null}
             loading={busy}
-            style={
-              tone === 'danger'
-                ? { backgroundColor: colors.destructive, borderColor: colors.destructive }
-                : undefined
-            }
+            style={tone === 'danger' ? styles.danger : undefined}
           />
           {footer}
         </>
       }
     >
       <ScrollView
-        style={{ maxHeight: 360 }}
+        style={styles.list}
         keyboardShouldPersistTaps="handled"
         // Inside the sheet's own scrolling content: Android scrolls the inner list only when asked.
         nestedScrollEnabled
       >
         {compact ? (
-          <View
-            style={{
-              flexDirection: rtl ? 'row-reverse' : 'row',
-              flexWrap: 'wrap',
-              gap: space.sm,
-            }}
-          >
+          <Row gap={space.sm} style={styles.wrap}>
             {choices.map(option)}
-          </View>
+          </Row>
         ) : (
-          <View style={{ gap: space.sm }}>{choices.map(option)}</View>
+          <View style={styles.column}>{choices.map(option)}</View>
         )}
       </ScrollView>
       {withNote ? (
@@ -230,22 +209,56 @@ export function ChoiceSheet({
           placeholderTextColor={colors.mutedForeground}
           accessibilityLabel={placeholder}
           textAlignVertical="top"
-          style={{
-            minHeight: 64,
-            fontFamily: faceFor('regular', note || placeholder),
-            fontSize: 15,
-            color: colors.foreground,
-            textAlign: rtl ? 'right' : 'left',
-            writingDirection: rtl ? 'rtl' : 'ltr',
-            borderWidth: 1,
-            borderColor: colors.border,
-            borderRadius: radius.md,
-            paddingHorizontal: space.md,
-            paddingVertical: space.sm,
-          }}
+          style={[
+            styles.note,
+            // A text field is not an AppText: it takes the face and the direction itself.
+            {
+              fontFamily: faceFor('regular', note || placeholder),
+              textAlign: rtl ? 'right' : 'left',
+              writingDirection: rtl ? 'rtl' : 'ltr',
+            },
+          ]}
         />
       ) : null}
       <SheetError text={error} />
     </SheetFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  chip: {
+    minWidth: 72,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    borderColor: colors.border,
+    backgroundColor: 'transparent',
+  },
+  option: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    borderWidth: 1.5,
+    borderRadius: radius.lg,
+    borderColor: colors.border,
+    backgroundColor: 'transparent',
+  },
+  pressed: { opacity: 0.8 },
+  grow: { flex: 1 },
+  danger: { backgroundColor: colors.destructive, borderColor: colors.destructive },
+  list: { maxHeight: 360 },
+  column: { gap: space.sm },
+  wrap: { flexWrap: 'wrap' },
+  note: {
+    minHeight: 64,
+    fontSize: 15,
+    color: colors.foreground,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+});

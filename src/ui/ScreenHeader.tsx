@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useLocalizer } from '@/i18n/localizer';
 
 import { AppText } from './AppText';
-import { Icon } from './icons';
+import { Icon, pointing } from './icons';
 import { Row } from './Row';
 import { colors, space } from './theme';
 import { useRtl } from './useRtl';
@@ -17,11 +17,7 @@ export function ScreenHeader({ title }: { title: string }) {
   // A screen opened straight by its address has nothing beneath it: back leads to the work screen.
   const onBack = () => (router.canGoBack() ? router.back() : router.replace('/home'));
   return (
-    <Row
-      gap={space.md}
-      style={{ paddingHorizontal: space.lg, paddingVertical: space.md }}
-      testID="screen-header"
-    >
+    <Row gap={space.md} style={styles.header} testID="screen-header">
       <Pressable
         testID="back-button"
         onPress={onBack}
@@ -32,14 +28,19 @@ export function ScreenHeader({ title }: { title: string }) {
       >
         <Icon
           testID="back-icon"
-          name={rtl ? 'arrow-right' : 'arrow-left'}
+          name={pointing('arrow', 'back', rtl)}
           size={26}
           color={colors.foreground}
         />
       </Pressable>
-      <AppText weight="bold" size={22} accessibilityRole="header" style={{ flex: 1 }}>
+      <AppText weight="bold" size={22} accessibilityRole="header" style={styles.title}>
         {title}
       </AppText>
     </Row>
   );
 }
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: space.lg, paddingVertical: space.md },
+  title: { flex: 1 },
+});

@@ -5,6 +5,7 @@ import { setLanguage, type Language } from '@/i18n/localizer';
 
 import { AppText } from './AppText';
 import { Button } from './Button';
+import { pointing } from './icons';
 import { Notice } from './Notice';
 import { SheetError } from './SheetError';
 import { Row } from './Row';
@@ -216,5 +217,17 @@ describe('Button', () => {
     render(<Button label="Stop" style={{ backgroundColor: '#c63b3b' }} />);
     const button = screen.getByRole('button', { name: 'Stop' });
     expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe('#c63b3b');
+  });
+});
+
+describe('pointing', () => {
+  test.each([
+    ['arrow', 'back', false, 'arrow-left'],
+    ['arrow', 'back', true, 'arrow-right'],
+    ['chevron', 'forward', false, 'chevron-right'],
+    ['chevron', 'forward', true, 'chevron-left'],
+    ['chevron', 'back', true, 'chevron-right'],
+  ] as const)('a %s pointing %s, right to left %s: %s', (shape, way, rtl, name) => {
+    expect(pointing(shape, way, rtl)).toBe(name);
   });
 });

@@ -42,8 +42,13 @@ function blockFrom(source: string, start: number): string {
 }
 
 /** Icon names written in a source file, wherever an icon can be named. */
-function iconNamesIn(source: string): string[] {
+function iconNamesIn(written: string): string[] {
   const names: string[] = [];
+  // pointing('chevron', 'back', rtl) draws chevron-left or chevron-right
+  const source = written.replace(
+    /\bpointing\(\s*'(\w+)',\s*'(?:back|forward)'/g,
+    "pointing('$1-left', '$1-right'",
+  );
   // JSX: icon="x", markIcon={busy ? 'a' : 'b'}
   for (const match of source.matchAll(/\b\w*[iI]con=("[^"]*"|'[^']*'|\{[^{}]*\})/g)) {
     names.push(...literals(match[1]));
@@ -103,6 +108,7 @@ describe('icon names', () => {
     ],
     ["const fallback: IconName = 'help-circle';", ['help-circle']],
     ["interface P { icon?: IconName; label: string }\nconst t = 'icon';", []],
+    ["<Icon name={pointing('chevron', 'back', rtl)} />", ['chevron-left', 'chevron-right']],
   ])('finds the names in %s', (source, expected) => {
     expect(iconNamesIn(source)).toEqual(expected);
   });

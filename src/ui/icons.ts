@@ -32,3 +32,21 @@ export function Icon({ name, size = 20, color, style, testID }: IconProps) {
     importantForAccessibility: 'no',
   });
 }
+
+const POINTING = {
+  chevron: ['chevron-left', 'chevron-right'],
+  arrow: ['arrow-left', 'arrow-right'],
+} as const satisfies Record<string, readonly [IconName, IconName]>;
+
+/**
+ * The one place a glyph turns round for right-to-left: `back` points to where the line starts
+ * (a back arrow, the previous period), `forward` to where it goes (a link on, the next period).
+ */
+export function pointing(
+  shape: keyof typeof POINTING,
+  way: 'back' | 'forward',
+  rtl: boolean,
+): IconName {
+  const [left, right] = POINTING[shape];
+  return (way === 'back') !== rtl ? left : right;
+}

@@ -22,7 +22,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, radius, space } from '@/ui/theme';
 
 const divider = { height: 1, backgroundColor: colors.border } as const;
-const KNOB = '#ffffff';
+const KNOB = colors.onColor;
 // The browser's switch draws a switched-on knob in a colour of its own unless told this one too;
 // the phone's switch takes no such prop and ignores it.
 const webOnKnob = { activeThumbColor: KNOB } as object;

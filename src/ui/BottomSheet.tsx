@@ -1,5 +1,13 @@
 import { useContext, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useLocalizer } from '@/i18n/localizer';
@@ -9,8 +17,6 @@ import { Icon, type IconName } from './icons';
 import { Row } from './Row';
 import { colors, radius, space } from './theme';
 import { ToastLayer } from './toast';
-
-const BACKDROP = 'rgba(11,31,51,0.45)';
 
 export interface SheetFrameProps {
   visible: boolean;
@@ -57,46 +63,28 @@ export function SheetFrame({
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard by itself. */}
       <KeyboardAvoidingView
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        style={{ flex: 1, justifyContent: 'flex-end' }}
+        style={styles.window}
       >
         {/* However tall the sheet's content, a strip of backdrop stays to tap it away. */}
         <Pressable
           testID={testID && `${testID}-backdrop`}
-          style={{ flex: 1, minHeight: topInset + space.xxl + space.lg, backgroundColor: BACKDROP }}
+          style={[styles.backdrop, { minHeight: topInset + space.xxl + space.lg }]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={cancel}
         />
         <View
           testID={testID}
-          style={{
-            backgroundColor: colors.card,
-            borderTopLeftRadius: radius.xl,
-            borderTopRightRadius: radius.xl,
-            paddingHorizontal: space.xl,
-            paddingTop: space.md,
-            paddingBottom: bottomInset + space.lg,
-            // A long server text shrinks the content's scrolling area, never the title or the actions.
-            flexShrink: 1,
-            gap,
-          }}
+          style={[styles.sheet, { paddingBottom: bottomInset + space.lg, gap }]}
         >
-          <View
-            style={{
-              alignSelf: 'center',
-              width: 44,
-              height: 5,
-              borderRadius: 3,
-              backgroundColor: colors.border,
-            }}
-          />
+          <View style={styles.handle} />
           <Row>
             <AppText
               weight="bold"
               size={20}
               numberOfLines={3}
               ellipsizeMode="tail"
-              style={{ flex: 1 }}
+              style={styles.grow}
             >
               {title}
             </AppText>
@@ -115,7 +103,7 @@ export function SheetFrame({
           </Row>
           <ScrollView
             testID={testID && `${testID}-content`}
-            style={{ flexGrow: 0, flexShrink: 1 }}
+            style={styles.content}
             contentContainerStyle={{ gap }}
             keyboardShouldPersistTaps="handled"
           >
@@ -179,28 +167,17 @@ export function SheetAction({
       accessibilityState={{ disabled, busy }}
       aria-disabled={disabled}
       aria-busy={busy}
-      style={({ pressed }) => ({
-        borderRadius: radius.md,
-        paddingVertical: space.sm,
-        paddingHorizontal: space.sm,
-        backgroundColor: pressed && !inactive ? colors.muted : 'transparent',
-        opacity: inactive ? 0.45 : 1,
-      })}
+      style={({ pressed }) => [
+        styles.action,
+        pressed && !inactive && styles.actionPressed,
+        inactive && styles.inactive,
+      ]}
     >
       <Row gap={space.md}>
-        <View
-          style={{
-            width: 42,
-            height: 42,
-            borderRadius: radius.md,
-            backgroundColor: colors.muted,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <View style={styles.actionIcon}>
           <Icon name={busy ? 'progress-clock' : icon} size={22} color={color} />
         </View>
-        <View style={{ flex: 1, gap: 2 }}>
+        <View style={styles.actionTexts}>
           <AppText weight="semibold" size={16} color={color}>
             {label}
           </AppText>
@@ -214,3 +191,44 @@ export function SheetAction({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
+    // A long server text shrinks the content's scrolling area, never the title or the actions.
+    flexShrink: 1,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.border,
+  },
+  grow: { flex: 1 },
+  content: { flexGrow: 0, flexShrink: 1 },
+  action: {
+    borderRadius: radius.md,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.sm,
+    backgroundColor: 'transparent',
+    opacity: 1,
+  },
+  actionPressed: { backgroundColor: colors.muted },
+  inactive: { opacity: 0.45 },
+  actionIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.md,
+    backgroundColor: colors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionTexts: { flex: 1, gap: 2 },
+});

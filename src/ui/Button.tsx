@@ -20,9 +20,9 @@ const VARIANTS: Record<
   },
   success: {
     background: colors.success,
-    text: '#ffffff',
+    text: colors.onColor,
     border: colors.success,
-    pressed: '#11583f',
+    pressed: colors.successDark,
   },
   outline: {
     background: colors.card,
@@ -39,14 +39,14 @@ const VARIANTS: Record<
   call: {
     background: colors.successTint,
     text: colors.success,
-    border: '#b7e2d1',
-    pressed: '#cdeee1',
+    border: colors.successEdge,
+    pressed: colors.successTintPressed,
   },
   danger: {
     background: colors.destructiveTint,
     text: colors.destructive,
     border: colors.destructive,
-    pressed: '#f8d6d6',
+    pressed: colors.destructiveTintPressed,
   },
 };
 

@@ -19,6 +19,15 @@ export const colors = {
   destructive: '#c63b3b',
   destructiveTint: '#fdecec',
   navy: '#132c45',
+  // Pressed and edge shades of the green and red buttons.
+  successDark: '#11583f',
+  successEdge: '#b7e2d1',
+  successTintPressed: '#cdeee1',
+  destructiveTintPressed: '#f8d6d6',
+  /** Text and glyphs on a coloured fill (the toasts, a switch's knob). */
+  onColor: '#ffffff',
+  backdrop: 'rgba(11,31,51,0.45)',
+  shadow: 'rgba(11, 31, 51, 0.22)',
 } as const;
 
 /** Faces of the Arabic family, for texts with Arabic letters; loaded under these names at start. */

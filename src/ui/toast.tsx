@@ -151,16 +151,16 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
         borderRadius: radius.lg,
         paddingHorizontal: space.lg,
         paddingVertical: space.md,
-        boxShadow: '0px 6px 18px rgba(11, 31, 51, 0.22)',
+        boxShadow: `0px 6px 18px ${colors.shadow}`,
       }}
     >
       <Row>
-        <Icon name={look.icon} size={20} color="#ffffff" />
+        <Icon name={look.icon} size={20} color={colors.onColor} />
         {/* A server's sentence can run for pages: six lines, and the rest is cut. */}
         <AppText
           testID="toast-message"
           weight="semibold"
-          color="#ffffff"
+          color={colors.onColor}
           numberOfLines={TOAST_MAX_LINES}
           ellipsizeMode="tail"
           style={{ flex: 1 }}

@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OrderTag } from '@/actions/orderActions';
 import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
@@ -149,7 +149,7 @@ function ItemsBox({ items }: { items: readonly OrderItem[] }) {
       aria-expanded={open}
       // A one-item list is a short box: the touch target still reaches 48 points.
       hitSlop={space.xs}
-      style={{ flex: 1, gap: 2, minHeight: 48 - 2 * space.xs }}
+      style={styles.items}
     >
       <AppText weight="semibold" size={14}>
         {count}
@@ -170,12 +170,7 @@ function ItemsBox({ items }: { items: readonly OrderItem[] }) {
 /** A column on the end side of a row: it hugs the card's end edge in either direction. */
 function EndColumn({ children }: { children: ReactNode }) {
   const rtl = useRtl();
-  // Never more than half the row: an amount with a page-long symbol wraps instead of crushing its neighbour.
-  return (
-    <View style={{ alignItems: rtl ? 'flex-start' : 'flex-end', gap: 2, maxWidth: '50%' }}>
-      {children}
-    </View>
-  );
+  return <View style={[styles.end, rtl ? styles.endRtl : styles.endLtr]}>{children}</View>;
 }
 
 function OrderCardBody({
@@ -238,24 +233,14 @@ function OrderCardBody({
       testID={`order-card-${order.name}`}
       role="group"
       accessibilityLabel={lookup('driver.order_label', { order: isolate(label) })}
-      style={{
-        backgroundColor: colors.card,
-        borderRadius: radius.lg,
-        borderWidth: pickedUp ? 2 : 1,
-        borderColor: pickedUp ? colors.primary : colors.border,
-        overflow: 'hidden',
-      }}
+      style={[styles.card, pickedUp && styles.cardPickedUp]}
     >
       <Row
         testID="order-band"
         gap={space.md}
-        style={{
-          backgroundColor: pickedUp ? colors.primary : colors.muted,
-          paddingHorizontal: space.lg,
-          paddingVertical: space.sm,
-        }}
+        style={[styles.band, pickedUp && styles.bandPickedUp]}
       >
-        <View style={{ flex: 1, gap: 2 }}>
+        <View style={styles.texts}>
           <AppText weight="bold" size={22} color={bandText} ltr>
             {label}
           </AppText>
@@ -271,7 +256,7 @@ function OrderCardBody({
         </EndColumn>
       </Row>
 
-      <View style={{ padding: space.lg, paddingTop: space.md, gap: space.sm }}>
+      <View style={styles.body}>
         {isSet(order.transfer_pending) ? (
           <Notice
             testID="order-transfer-line"
@@ -302,7 +287,7 @@ function OrderCardBody({
         ) : null}
 
         <Row gap={space.md}>
-          <View style={{ flex: 1, gap: 2 }}>
+          <View style={styles.texts}>
             <AppText weight="bold" size={16} numberOfLines={1} ellipsizeMode="tail" own>
               {order.customer_name}
             </AppText>
@@ -322,25 +307,18 @@ function OrderCardBody({
           ) : null}
         </Row>
 
-        <View
-          style={{
-            backgroundColor: colors.background,
-            borderRadius: radius.md,
-            padding: space.sm,
-            gap: space.sm,
-          }}
-        >
+        <View style={styles.place}>
           <Row>
             <Icon name="map-marker" size={20} color={colors.mutedForeground} />
-            <AppText size={15} style={{ flex: 1 }} own>
+            <AppText size={15} style={styles.grow} own>
               {order.address}
             </AppText>
           </Row>
           {isSet(order.address_details) ? (
             <Row>
               {/* Lines the details up with the address text, past the icon. */}
-              <View style={{ width: 20 }} />
-              <AppText size={14} color={colors.mutedForeground} style={{ flex: 1 }} own>
+              <View style={styles.iconSpace} />
+              <AppText size={14} color={colors.mutedForeground} style={styles.grow} own>
                 {String(order.address_details)}
               </AppText>
             </Row>
@@ -364,7 +342,7 @@ function OrderCardBody({
           />
         </View>
 
-        <Row gap={space.md} style={{ alignItems: 'flex-start' }}>
+        <Row gap={space.md} style={styles.top}>
           <ItemsBox items={items} />
           <EndColumn>
             <AppText weight="bold" size={18} ltr>
@@ -393,3 +371,33 @@ function OrderCardBody({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  items: { flex: 1, gap: 2, minHeight: 48 - 2 * space.xs },
+  // Never more than half the row: an amount with a page-long symbol wraps instead of crushing its neighbour.
+  end: { gap: 2, maxWidth: '50%' },
+  endLtr: { alignItems: 'flex-end' },
+  endRtl: { alignItems: 'flex-start' },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  cardPickedUp: { borderWidth: 2, borderColor: colors.primary },
+  band: { backgroundColor: colors.muted, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  bandPickedUp: { backgroundColor: colors.primary },
+  texts: { flex: 1, gap: 2 },
+  body: { padding: space.lg, paddingTop: space.md, gap: space.sm },
+  place: {
+    backgroundColor: colors.background,
+    borderRadius: radius.md,
+    padding: space.sm,
+    gap: space.sm,
+  },
+  grow: { flex: 1 },
+  // The width of the address icon, so the details line up with the address text.
+  iconSpace: { width: 20 },
+  top: { alignItems: 'flex-start' },
+});

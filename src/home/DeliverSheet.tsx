@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, TextInput, View } from 'react-native';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { isSet, type HomeOrder } from '@/api/records';
 import { formatMoney, isolate, orderLabel } from '@/format/format';
@@ -159,30 +159,20 @@ export function DeliverSheet({
       <Row
         testID="deliver-payment"
         gap={space.md}
-        style={{
-          backgroundColor: paid ? colors.successTint : colors.warningTint,
-          borderRadius: radius.md,
-          padding: space.md,
-        }}
+        style={[styles.payment, paid ? styles.paid : styles.collect]}
       >
         <Icon name={paid ? 'check-circle' : 'cash'} size={24} color={tone} />
-        <AppText weight="semibold" size={15} color={tone} style={{ flex: 1 }}>
+        <AppText weight="semibold" size={15} color={tone} style={styles.grow}>
           {lookup(paid ? 'driver.paid' : 'driver.collect')}
         </AppText>
         {/* At most half the box, so the payment state beside it always has room. */}
-        <AppText
-          weight="bold"
-          size={22}
-          color={tone}
-          ltr
-          style={{ flexShrink: 1, maxWidth: '50%' }}
-        >
+        <AppText weight="bold" size={22} color={tone} ltr style={styles.amount}>
           {formatMoney(drawn.total, currency)}
         </AppText>
       </Row>
 
       {requiresCode ? (
-        <View style={{ gap: space.sm }}>
+        <View style={styles.group}>
           <AppText weight="semibold" size={14}>
             {lookup('driver.code_label')}
           </AppText>
@@ -195,18 +185,7 @@ export function DeliverSheet({
             placeholder={CODE_PLACEHOLDER}
             placeholderTextColor={colors.mutedForeground}
             accessibilityLabel={lookup('driver.code_label')}
-            style={{
-              height: 60,
-              fontFamily: faceFor('bold', code || CODE_PLACEHOLDER),
-              fontSize: 28,
-              letterSpacing: 12,
-              textAlign: 'center',
-              writingDirection: 'ltr',
-              color: colors.foreground,
-              borderWidth: 1,
-              borderColor: colors.border,
-              borderRadius: radius.md,
-            }}
+            style={[styles.code, { fontFamily: faceFor('bold', code || CODE_PLACEHOLDER) }]}
           />
           <AppText size={13} color={colors.mutedForeground}>
             {lookup('driver.code_hint')}
@@ -214,9 +193,9 @@ export function DeliverSheet({
         </View>
       ) : null}
 
-      <View style={{ gap: space.sm }}>
+      <View style={styles.group}>
         <Row>
-          <AppText weight="semibold" size={14} style={{ flex: 1 }}>
+          <AppText weight="semibold" size={14} style={styles.grow}>
             {lookup('driver.photo_label')}
           </AppText>
           <AppText
@@ -232,7 +211,7 @@ export function DeliverSheet({
             <Image
               testID="deliver-photo-preview"
               source={{ uri: photo.uri }}
-              style={{ width: 64, height: 64, borderRadius: radius.sm }}
+              style={styles.preview}
             />
           ) : null}
           <Button
@@ -241,7 +220,7 @@ export function DeliverSheet({
             icon="camera"
             label={lookup(photo ? 'driver.retake_photo' : 'driver.take_photo')}
             onPress={() => void shoot()}
-            style={{ flex: 1 }}
+            style={styles.grow}
           />
         </Row>
         {cameraMessage ? (
@@ -255,3 +234,25 @@ export function DeliverSheet({
     </SheetFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  payment: { borderRadius: radius.md, padding: space.md },
+  paid: { backgroundColor: colors.successTint },
+  collect: { backgroundColor: colors.warningTint },
+  grow: { flex: 1 },
+  amount: { flexShrink: 1, maxWidth: '50%' },
+  group: { gap: space.sm },
+  // Digits one by one, left to right in every language.
+  code: {
+    height: 60,
+    fontSize: 28,
+    letterSpacing: 12,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+    color: colors.foreground,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+  },
+  preview: { width: 64, height: 64, borderRadius: radius.sm },
+});

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DeliveredOrder } from '@/api/records';
 import { clockTime, orderLabel } from '@/format/format';
@@ -17,34 +17,21 @@ export function DeliveredList({ orders }: DeliveredListProps) {
   const { lookup } = useLocalizer();
   if (!Array.isArray(orders) || orders.length === 0) return null;
   return (
-    <View testID="delivered-list" style={{ gap: space.sm }}>
+    <View testID="delivered-list" style={styles.list}>
       <Row>
         <Icon name="check-circle" size={20} color={colors.success} />
         <AppText weight="bold" size={17} accessibilityRole="header">
           {lookup('driver.delivered_today')}
         </AppText>
       </Row>
-      <View
-        style={{
-          backgroundColor: colors.card,
-          borderWidth: 1,
-          borderColor: colors.border,
-          borderRadius: radius.lg,
-          overflow: 'hidden',
-        }}
-      >
+      <View style={styles.card}>
         {orders.map((order, index) => (
           <Row
             key={order.name}
             testID={`delivered-row-${order.name}`}
             gap={space.md}
-            style={{
-              paddingHorizontal: space.lg,
-              paddingVertical: space.md,
-              // A divider between rows, none above the first.
-              borderTopWidth: index > 0 ? 1 : 0,
-              borderTopColor: colors.border,
-            }}
+            // A divider between rows, none above the first.
+            style={[styles.row, index > 0 && styles.divided]}
           >
             <AppText weight="bold" size={15} ltr>
               {orderLabel(order)}
@@ -54,7 +41,7 @@ export function DeliveredList({ orders }: DeliveredListProps) {
               color={colors.mutedForeground}
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={{ flex: 1 }}
+              style={styles.grow}
               own
             >
               {order.customer_name}
@@ -68,3 +55,22 @@ export function DeliveredList({ orders }: DeliveredListProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { gap: space.sm },
+  card: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  row: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    borderTopWidth: 0,
+    borderTopColor: colors.border,
+  },
+  divided: { borderTopWidth: 1 },
+  grow: { flex: 1 },
+});

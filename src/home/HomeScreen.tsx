@@ -2,7 +2,7 @@
 // location sharing and the watchers, and draws the record with the work screen's parts.
 import { useQueryClient } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrderActions } from '@/actions/orderActions';
@@ -206,10 +206,7 @@ export function HomeScreen() {
   // the parts that read the clock redraw.
   return (
     <NowProvider value={nowMs}>
-      <SafeAreaView
-        edges={['top', 'left', 'right']}
-        style={{ flex: 1, backgroundColor: colors.background }}
-      >
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
         <HomeHeader
           home={home}
           location={location}
@@ -224,7 +221,7 @@ export function HomeScreen() {
         />
         <ScrollView
           testID="home-list"
-          contentContainerStyle={{ padding: space.lg, paddingTop: space.md, gap: space.md }}
+          contentContainerStyle={styles.list}
           refreshControl={pull.refreshControl}
         >
           {home.active.length === 0 ? (
@@ -320,7 +317,7 @@ function EmptyOrders({
   const { lookup } = useLocalizer();
   if (!offline) {
     return (
-      <View style={{ paddingVertical: space.xl }}>
+      <View style={styles.empty}>
         <ScreenNote
           testID="home-empty"
           icon="moped-outline"
@@ -331,7 +328,7 @@ function EmptyOrders({
     );
   }
   return (
-    <View style={{ paddingVertical: space.xl }}>
+    <View style={styles.empty}>
       <ScreenNote
         testID="home-off-work"
         icon="power-sleep"
@@ -351,3 +348,9 @@ function EmptyOrders({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  empty: { paddingVertical: space.xl },
+  list: { padding: space.lg, paddingTop: space.md, gap: space.md },
+});

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DriverState } from '@/api/records';
 import { isolate } from '@/format/format';
@@ -56,18 +56,8 @@ function StatusChipView({ state, nowMs, onPress }: StatusChipProps) {
       {hasStatusNews(state) ? (
         <View
           testID="status-chip-dot"
-          style={{
-            position: 'absolute',
-            top: -3,
-            // The end side: the right, or the left in Arabic.
-            ...(rtl ? { left: -3 } : { right: -3 }),
-            width: 10,
-            height: 10,
-            borderRadius: 5,
-            backgroundColor: colors.destructive,
-            borderWidth: 2,
-            borderColor: colors.card,
-          }}
+          // The end side: the right, or the left in Arabic.
+          style={[styles.dot, rtl ? styles.dotRtl : styles.dotLtr]}
         />
       ) : null}
     </Pressable>
@@ -85,3 +75,18 @@ function sameChip(prev: StatusChipProps, next: StatusChipProps): boolean {
 }
 
 export const StatusChip = memo(StatusChipView, sameChip);
+
+const styles = StyleSheet.create({
+  dot: {
+    position: 'absolute',
+    top: -3,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.destructive,
+    borderWidth: 2,
+    borderColor: colors.card,
+  },
+  dotLtr: { right: -3 },
+  dotRtl: { left: -3 },
+});

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StatusTag } from '@/actions/statusActions';
 import { orZero, type DriverRequest, type DriverState } from '@/api/records';
@@ -71,13 +71,9 @@ function StatusMenuView({
       onClose={onClose}
       testID="status-menu"
     >
-      <Row
-        testID="status-box"
-        gap={space.md}
-        style={{ backgroundColor: look.bg, borderRadius: radius.lg, padding: space.lg }}
-      >
+      <Row testID="status-box" gap={space.md} style={[styles.box, { backgroundColor: look.bg }]}>
         <Icon name={look.icon} size={28} color={look.fg} />
-        <View style={{ flex: 1, gap: 2 }}>
+        <View style={styles.texts}>
           <AppText weight="bold" size={17} color={look.fg}>
             {lookup(look.key)}
           </AppText>
@@ -152,3 +148,8 @@ function sameMenu(prev: StatusMenuProps, next: StatusMenuProps): boolean {
 }
 
 export const StatusMenu = memo(StatusMenuView, sameMenu);
+
+const styles = StyleSheet.create({
+  box: { borderRadius: radius.lg, padding: space.lg },
+  texts: { flex: 1, gap: 2 },
+});

@@ -2,7 +2,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
 import { Children, Fragment, type ReactNode } from 'react';
-import { Pressable, ScrollView, Switch, View, type GestureResponderEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DriverHome } from '@/api/records';
@@ -21,33 +28,23 @@ import { Row } from '@/ui/Row';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, radius, space } from '@/ui/theme';
 
-const divider = { height: 1, backgroundColor: colors.border } as const;
 const KNOB = colors.onColor;
 // The browser's switch draws a switched-on knob in a colour of its own unless told this one too;
 // the phone's switch takes no such prop and ignores it.
 const webOnKnob = { activeThumbColor: KNOB } as object;
-const item = { padding: space.lg } as const;
 
 /** A titled card; its items are separated by a divider line. */
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const items = Children.toArray(children);
   return (
-    <View style={{ gap: space.sm }}>
+    <View style={styles.section}>
       <AppText weight="bold" size={13} color={colors.mutedForeground} accessibilityRole="header">
         {title}
       </AppText>
-      <View
-        style={{
-          backgroundColor: colors.card,
-          borderRadius: radius.lg,
-          borderWidth: 1,
-          borderColor: colors.border,
-          overflow: 'hidden',
-        }}
-      >
+      <View style={styles.card}>
         {items.map((child, index) => (
           <Fragment key={index}>
-            {index > 0 ? <View style={divider} /> : null}
+            {index > 0 ? <View style={styles.divider} /> : null}
             {child}
           </Fragment>
         ))}
@@ -84,8 +81,8 @@ function ToggleRow({ label, value, onChange, testID }: ToggleRowProps) {
         if (!fromSwitch(event)) onChange(!value);
       }}
     >
-      <Row gap={space.md} style={item}>
-        <AppText size={15} style={{ flex: 1 }}>
+      <Row gap={space.md} style={styles.item}>
+        <AppText size={15} style={styles.grow}>
           {label}
         </AppText>
         <Switch
@@ -132,11 +129,11 @@ export function SettingsScreen() {
   };
 
   return (
-    <SafeAreaView style={{ flex: 1, backgroundColor: colors.background }}>
+    <SafeAreaView style={styles.screen}>
       <ScreenHeader title={lookup('driver.settings')} />
-      <ScrollView contentContainerStyle={{ padding: space.lg, gap: space.xl }}>
+      <ScrollView contentContainerStyle={styles.content}>
         <Section title={lookup('driver.language')}>
-          <View style={item}>
+          <View style={styles.item}>
             <LanguageSwitcher />
           </View>
         </Section>
@@ -155,7 +152,7 @@ export function SettingsScreen() {
           />
         </Section>
         <Section title={lookup('driver.account')}>
-          <View style={[item, { gap: 2 }]}>
+          <View style={[styles.item, styles.account]}>
             <AppText testID="account-name" weight="semibold" size={15}>
               {session?.driver?.driver_name ?? ''}
             </AppText>
@@ -163,7 +160,7 @@ export function SettingsScreen() {
               {session ? withoutScheme(session.server) : ''}
             </AppText>
           </View>
-          <View style={item}>
+          <View style={styles.item}>
             <Button
               testID="sign-out-button"
               variant="outline"
@@ -180,3 +177,20 @@ export function SettingsScreen() {
     </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  divider: { height: 1, backgroundColor: colors.border },
+  item: { padding: space.lg },
+  account: { gap: 2 },
+  section: { gap: space.sm },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  grow: { flex: 1 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.lg, gap: space.xl },
+});

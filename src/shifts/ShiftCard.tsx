@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OpenShift } from '@/api/records';
 import { useLocalizer } from '@/i18n/localizer';
@@ -37,15 +37,9 @@ export const ShiftCard = memo(function ShiftCard({
     <Row
       testID={`shift-card-${shift.name}`}
       gap={space.md}
-      style={{
-        backgroundColor: mine ? colors.primaryTint : colors.card,
-        borderColor: mine ? colors.primary : colors.border,
-        borderWidth: mine ? 2 : 1,
-        borderRadius: radius.lg,
-        padding: space.lg,
-      }}
+      style={[styles.card, mine && styles.mine]}
     >
-      <View style={{ flex: 1, gap: 2 }}>
+      <View style={styles.texts}>
         <AppText weight="bold" size={18} ltr>
           {timeRange(shift)}
         </AppText>
@@ -85,4 +79,16 @@ export const ShiftCard = memo(function ShiftCard({
       )}
     </Row>
   );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space.lg,
+  },
+  mine: { backgroundColor: colors.primaryTint, borderColor: colors.primary, borderWidth: 2 },
+  texts: { flex: 1, gap: 2 },
 });

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isUnreadableReply, type Credentials } from '@/api/client';
@@ -121,14 +121,14 @@ export function ShiftsScreen() {
   if (status === 'signed-out') return <Redirect href="/login" />;
 
   return (
-    <SafeAreaView style={{ flex: 1, backgroundColor: colors.background }}>
+    <SafeAreaView style={styles.screen}>
       <ScreenHeader title={lookup('driver.shifts_title')} />
       {shifts === null ? (
         <ScreenNote testID="shifts-loading" busy hint={lookup('common.loading')} />
       ) : (
         <ScrollView
           testID="shifts-list"
-          contentContainerStyle={{ flexGrow: 1, padding: space.lg, gap: space.md }}
+          contentContainerStyle={styles.content}
           refreshControl={pull.refreshControl}
         >
           {failed ? (
@@ -161,7 +161,7 @@ export function ShiftsScreen() {
             />
           ) : (
             shiftDays(shifts).map((day) => (
-              <View key={day.date} testID={`shift-day-${day.date}`} style={{ gap: space.sm }}>
+              <View key={day.date} testID={`shift-day-${day.date}`} style={styles.day}>
                 <AppText weight="bold" size={15} accessibilityRole="header">
                   {dayLabel(day.date, language, lookup, nowMs)}
                 </AppText>
@@ -197,3 +197,9 @@ export function ShiftsScreen() {
     </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, padding: space.lg, gap: space.md },
+  day: { gap: space.sm },
+});

@@ -1,4 +1,10 @@
-import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
@@ -137,7 +143,7 @@ export function Button({
         style,
       ]}
     >
-      <Row gap={space.sm} style={{ justifyContent: 'center', alignSelf: 'stretch' }}>
+      <Row gap={space.sm} style={styles.content}>
         {loading ? (
           <ActivityIndicator
             size="small"
@@ -150,13 +156,7 @@ export function Button({
           <Icon name={icon} size={measure.icon} color={look.text} />
         ) : null}
         {label !== '' ? (
-          <AppText
-            weight="bold"
-            size={measure.label}
-            color={look.text}
-            center
-            style={{ flexShrink: 1 }}
-          >
+          <AppText weight="bold" size={measure.label} color={look.text} center style={styles.label}>
             {label}
           </AppText>
         ) : null}
@@ -164,3 +164,8 @@ export function Button({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center', alignSelf: 'stretch' },
+  label: { flexShrink: 1 },
+});

@@ -1,4 +1,4 @@
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { LANGUAGES, setLanguage, useLocalizer } from '@/i18n/localizer';
 
@@ -11,7 +11,7 @@ export function LanguageSwitcher() {
   const { lookup, language } = useLocalizer();
   const prefix = lookup('driver.language');
   return (
-    <Row gap={space.xs} style={{ justifyContent: 'center' }} testID="language-switcher">
+    <Row gap={space.xs} style={styles.row} testID="language-switcher">
       {LANGUAGES.map(({ code, name }) => {
         const current = code === language;
         return (
@@ -48,3 +48,7 @@ export function LanguageSwitcher() {
     </Row>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { justifyContent: 'center' },
+});

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
@@ -19,15 +19,7 @@ export interface PillProps {
  */
 export function Pill({ label, icon, bg, fg, testID }: PillProps) {
   return (
-    <View
-      testID={testID}
-      style={{
-        backgroundColor: bg,
-        borderRadius: 999,
-        paddingHorizontal: space.md,
-        paddingVertical: 5,
-      }}
-    >
+    <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
       <Row gap={space.xs}>
         {icon ? <Icon name={icon} size={14} color={fg} /> : null}
         <AppText weight="bold" size={12} color={fg}>
@@ -37,3 +29,7 @@ export function Pill({ label, icon, bg, fg, testID }: PillProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 999, paddingHorizontal: space.md, paddingVertical: 5 },
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
@@ -17,17 +17,7 @@ export interface ScreenNoteProps {
 /** A whole-screen message: loading, nothing to list, or a failed fetch. */
 export function ScreenNote({ icon, title, hint, busy, testID, children }: ScreenNoteProps) {
   return (
-    <View
-      testID={testID}
-      style={{
-        flex: 1,
-        backgroundColor: colors.background,
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: space.xl,
-        gap: space.lg,
-      }}
-    >
+    <View testID={testID} style={styles.note}>
       {busy ? (
         // A progress bar needs a name: the hint says what is loading.
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={hint} />
@@ -40,7 +30,7 @@ export function ScreenNote({ icon, title, hint, busy, testID, children }: Screen
         </AppText>
       ) : null}
       {hint ? (
-        <AppText size={14} color={colors.mutedForeground} center style={{ maxWidth: 300 }}>
+        <AppText size={14} color={colors.mutedForeground} center style={styles.hint}>
           {hint}
         </AppText>
       ) : null}
@@ -48,3 +38,15 @@ export function ScreenNote({ icon, title, hint, busy, testID, children }: Screen
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  note: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+    gap: space.lg,
+  },
+  hint: { maxWidth: 300 },
+});

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { nativeAnimations } from '@/platform/animation';
@@ -104,7 +104,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   return (
     <ToastContext.Provider value={show}>
       <ToastStateContext.Provider value={state}>
-        <View style={{ flex: 1 }}>
+        <View style={styles.grow}>
           {children}
           <ToastLayer base />
         </View>
@@ -139,20 +139,7 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
       testID="toast"
       aria-live={live ? 'polite' : 'off'}
       aria-hidden={!live}
-      style={{
-        position: 'absolute',
-        // Taps pass through to whatever lies under the banner.
-        pointerEvents: 'none',
-        left: space.lg,
-        right: space.lg,
-        ...edge,
-        opacity: state.opacity,
-        backgroundColor: look.color,
-        borderRadius: radius.lg,
-        paddingHorizontal: space.lg,
-        paddingVertical: space.md,
-        boxShadow: `0px 6px 18px ${colors.shadow}`,
-      }}
+      style={[styles.banner, edge, { opacity: state.opacity, backgroundColor: look.color }]}
     >
       <Row>
         <Icon name={look.icon} size={20} color={colors.onColor} />
@@ -163,7 +150,7 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
           color={colors.onColor}
           numberOfLines={TOAST_MAX_LINES}
           ellipsizeMode="tail"
-          style={{ flex: 1 }}
+          style={styles.grow}
         >
           {toast.message}
         </AppText>
@@ -176,3 +163,18 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
 export function useToast(): ShowToast {
   return useContext(ToastContext);
 }
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  banner: {
+    position: 'absolute',
+    // Taps pass through to whatever lies under the banner.
+    pointerEvents: 'none',
+    left: space.lg,
+    right: space.lg,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    boxShadow: `0px 6px 18px ${colors.shadow}`,
+  },
+});

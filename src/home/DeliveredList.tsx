@@ -6,7 +6,7 @@ import { useLocalizer } from '@/i18n/localizer';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/icons';
 import { Row } from '@/ui/Row';
-import { colors, radius, space } from '@/ui/theme';
+import { cardSurface, colors, space } from '@/ui/theme';
 
 export interface DeliveredListProps {
   orders: readonly DeliveredOrder[];
@@ -58,13 +58,7 @@ export function DeliveredList({ orders }: DeliveredListProps) {
 
 const styles = StyleSheet.create({
   list: { gap: space.sm },
-  card: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
-    overflow: 'hidden',
-  },
+  card: { ...cardSurface, overflow: 'hidden' },
   row: {
     paddingHorizontal: space.lg,
     paddingVertical: space.md,

@@ -20,7 +20,7 @@ import { Button, type ButtonSize, type ButtonVariant } from '@/ui/Button';
 import { Icon, type IconName } from '@/ui/icons';
 import { Notice } from '@/ui/Notice';
 import { Row } from '@/ui/Row';
-import { colors, radius, space } from '@/ui/theme';
+import { cardSurface, colors, radius, space } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
 
 import {
@@ -378,13 +378,7 @@ const styles = StyleSheet.create({
   end: { gap: 2, maxWidth: '50%' },
   endLtr: { alignItems: 'flex-end' },
   endRtl: { alignItems: 'flex-start' },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
+  card: { ...cardSurface, overflow: 'hidden' },
   cardPickedUp: { borderWidth: 2, borderColor: colors.primary },
   band: { backgroundColor: colors.muted, paddingHorizontal: space.lg, paddingVertical: space.sm },
   bandPickedUp: { backgroundColor: colors.primary },

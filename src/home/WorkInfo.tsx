@@ -7,7 +7,7 @@ import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { Icon, pointing } from '@/ui/icons';
 import { Row } from '@/ui/Row';
-import { colors, radius, space } from '@/ui/theme';
+import { cardSurface, colors, radius, space } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
 
 import { cashRowFlags, shiftHintShown } from './workInfoRules';
@@ -127,14 +127,7 @@ export function WorkInfo({ home, nowMs, onOpenShifts, onOpenEarnings }: WorkInfo
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: space.lg,
-    gap: space.md,
-  },
+  card: { ...cardSurface, padding: space.lg, gap: space.md },
   texts: { flex: 1, gap: 2 },
   grow: { flex: 1 },
   // A one-line link, tall enough for a finger.

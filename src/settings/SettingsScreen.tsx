@@ -26,7 +26,7 @@ import { confirmAction } from '@/ui/confirm';
 import { LanguageSwitcher } from '@/ui/LanguageSwitcher';
 import { Row } from '@/ui/Row';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, radius, space } from '@/ui/theme';
+import { cardSurface, colors, space } from '@/ui/theme';
 
 const KNOB = colors.onColor;
 // The browser's switch draws a switched-on knob in a colour of its own unless told this one too;
@@ -183,13 +183,7 @@ const styles = StyleSheet.create({
   item: { padding: space.lg },
   account: { gap: 2 },
   section: { gap: space.sm },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
+  card: { ...cardSurface, overflow: 'hidden' },
   grow: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.lg, gap: space.xl },

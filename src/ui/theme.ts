@@ -58,4 +58,12 @@ export const radius = { sm: 10, md: 14, lg: 20, xl: 26 } as const;
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
+/** The white, bordered surface of the app's cards. */
+export const cardSurface = {
+  backgroundColor: colors.card,
+  borderRadius: radius.lg,
+  borderWidth: 1,
+  borderColor: colors.border,
+} as const;
+
 export type FontWeight = keyof typeof fonts;

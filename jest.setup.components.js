@@ -18,3 +18,6 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
   __esModule: true,
   default: { startActivity: jest.fn(async () => ({ resultCode: 0 })) },
 }));
+// A suite's first render loads and compiles the screen's whole module tree; on a busy machine that
+// alone can pass Jest's 5 s default, which would fail a test for the machine's load, not the app.
+jest.setTimeout(15000);

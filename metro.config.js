@@ -8,4 +8,15 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 config.cacheVersion = `${config.cacheVersion ?? ''}:${JSON.stringify(exp)}`;
 
+// In the browser most of the start-up is evaluating the bundle, and the login screen needs little of it:
+// with inline requires a module is evaluated where its import is first used, not when its importer loads.
+// Bare imports (the location task's registration in src/entry.ts) still run in place. The phone build
+// keeps Expo's defaults.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -15,42 +15,69 @@ function rgb(hex: string): string {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-// The browser build writes a text's colour into its inline style after its font size, and a
-// view's background as its own property, so a colour pair can be picked out by selector.
-const textIn = (hex: string) => `[style*="px; color: ${rgb(hex)}"]`;
-const on = (hex: string) => `[style*="background-color: ${rgb(hex)}"]`;
-
 /**
  * Text colours that the theme pairs with its own surfaces below the contrast the rule asks for.
  * They stay as designed; only their nodes leave the contrast rule, every other rule still sees them.
+ * A pair is told by computed colours (styles may sit in classes or inline): the text's own colour,
+ * and where given, the nearest painted background behind it.
  */
-export const THEME_CONTRAST: readonly { pair: string; ratio: number; selector: string }[] = [
-  {
-    pair: 'primaryForeground #ffffff on primary #e46f2b',
-    ratio: 3.18,
-    selector: `${on(colors.primary)} ${textIn(colors.primaryForeground)}`,
-  },
-  {
-    pair: 'primary #e46f2b on background #f5f7fa, card #ffffff, primaryTint #fff1e8',
-    ratio: 2.88,
-    selector: textIn(colors.primary),
-  },
-  {
-    pair: 'mutedForeground #66758a on background #f5f7fa, muted #eef3f7 and the tints',
-    ratio: 4.15,
-    selector: textIn(colors.mutedForeground),
-  },
-  {
-    pair: 'warning #a86712 on warningTint #fdf3e1 and background #f5f7fa',
-    ratio: 4.14,
-    selector: textIn(colors.warning),
-  },
-  {
-    pair: 'destructive #c63b3b on destructiveTint #fdecec',
-    ratio: 4.49,
-    selector: `${on(colors.destructiveTint)} ${textIn(colors.destructive)}`,
-  },
-];
+export const THEME_CONTRAST: readonly { pair: string; ratio: number; text: string; on?: string }[] =
+  [
+    {
+      pair: 'primaryForeground #ffffff on primary #e46f2b',
+      ratio: 3.18,
+      text: colors.primaryForeground,
+      on: colors.primary,
+    },
+    {
+      pair: 'primary #e46f2b on background #f5f7fa, card #ffffff, primaryTint #fff1e8',
+      ratio: 2.88,
+      text: colors.primary,
+    },
+    {
+      pair: 'mutedForeground #66758a on background #f5f7fa, muted #eef3f7 and the tints',
+      ratio: 4.15,
+      text: colors.mutedForeground,
+    },
+    {
+      pair: 'warning #a86712 on warningTint #fdf3e1 and background #f5f7fa',
+      ratio: 4.14,
+      text: colors.warning,
+    },
+    {
+      pair: 'destructive #c63b3b on destructiveTint #fdecec',
+      ratio: 4.49,
+      text: colors.destructive,
+      on: colors.destructiveTint,
+    },
+  ];
+
+const THEME_PAIR_MARK = 'data-theme-pair';
+
+/** Marks every element whose text draws one of the theme's own pairs, for the contrast rule to skip. */
+function markThemePairs(page: Page): Promise<void> {
+  const pairs = THEME_CONTRAST.map(({ text, on }) => ({ text: rgb(text), on: on && rgb(on) }));
+  return page.evaluate(
+    ({ pairs, mark }) => {
+      const painted = (element: Element | null): string | null => {
+        for (let at = element; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return null;
+      };
+      for (const element of Array.from(document.querySelectorAll(`[${mark}]`))) {
+        element.removeAttribute(mark);
+      }
+      for (const element of Array.from(document.body.querySelectorAll('*'))) {
+        const colour = getComputedStyle(element).color;
+        const pair = pairs.find((p) => p.text === colour && (!p.on || painted(element) === p.on));
+        if (pair) element.setAttribute(mark, '');
+      }
+    },
+    { pairs, mark: THEME_PAIR_MARK },
+  );
+}
 
 export interface Finding {
   rule: string;
@@ -72,9 +99,12 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
     .withTags(WCAG_TAGS)
     .disableRules(['color-contrast'])
     .analyze();
-  let contrast = new AxeBuilder({ page }).withTags(WCAG_TAGS).withRules(['color-contrast']);
-  for (const { selector } of THEME_CONTRAST) contrast = contrast.exclude(selector);
-  const colours = await contrast.analyze();
+  await markThemePairs(page);
+  const colours = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .withRules(['color-contrast'])
+    .exclude(`[${THEME_PAIR_MARK}]`)
+    .analyze();
   return [...rules.violations, ...colours.violations].flatMap((violation) =>
     violation.nodes.map((node) => ({
       rule: violation.id,

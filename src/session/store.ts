@@ -60,12 +60,8 @@ export async function clearSession(): Promise<void> {
 }
 
 /** The server address of the last successful sign-in, or null. Never rejects. */
-export async function loadLastServer(): Promise<string | null> {
-  try {
-    return await getItem(SERVER_KEY);
-  } catch {
-    return null;
-  }
+export function loadLastServer(): Promise<string | null> {
+  return remembered(SERVER_KEY);
 }
 
 /** Remembers the server address; it outlives sign-out. A storage failure rejects. */
@@ -74,9 +70,14 @@ export async function saveLastServer(server: string): Promise<void> {
 }
 
 /** The phone number of the last successful sign-in, or null. Never rejects. */
-export async function loadLastPhone(): Promise<string | null> {
+export function loadLastPhone(): Promise<string | null> {
+  return remembered(PHONE_KEY);
+}
+
+/** A remembered convenience value: an unreadable store only means nothing is offered. */
+async function remembered(key: string): Promise<string | null> {
   try {
-    return await getItem(PHONE_KEY);
+    return await getItem(key);
   } catch {
     return null;
   }

@@ -56,10 +56,7 @@ jest.mock('@/location/useLocationTracking', () => ({
     return working ? 'sharing' : 'idle';
   },
 }));
-jest.mock('@/live/push', () => ({
-  registerForPush: jest.fn(() => Promise.resolve('unsupported')),
-  listenForOrderNews: jest.fn(() => () => {}),
-}));
+jest.mock('@/live/push', () => jest.requireActual('@/testing/screenMocks').noPush);
 jest.mock('@/platform/feedback');
 jest.mock('@/platform/notifications');
 jest.mock('@/platform/announce');

@@ -37,25 +37,12 @@ jest.mock('@/api/driver', () => {
     getMyEarnings: async () => records.readEarningsReply(mockReply),
   };
 });
-const mockSession = { server: 'https://r.example', apiKey: 'k1', apiSecret: 's1' };
-jest.mock('@/session/auth', () => ({
-  useAuth: () => ({
-    status: 'signed-in',
-    session: mockSession,
-    signIn: jest.fn(),
-    signOut: jest.fn(),
-    forgetSession: jest.fn(),
-    isCurrent: () => true,
-    sessionRefused: jest.fn(),
-  }),
-}));
-jest.mock('@/location/useLocationTracking', () => ({
-  useLocationTracking: (working: boolean) => (working ? 'sharing' : 'idle'),
-}));
-jest.mock('@/live/push', () => ({
-  registerForPush: jest.fn(() => Promise.resolve('unsupported')),
-  listenForOrderNews: jest.fn(() => () => {}),
-}));
+jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').signedInAuth);
+jest.mock(
+  '@/location/useLocationTracking',
+  () => jest.requireActual('@/testing/screenMocks').trackingWhileWorking,
+);
+jest.mock('@/live/push', () => jest.requireActual('@/testing/screenMocks').noPush);
 jest.mock('@/platform/feedback');
 jest.mock('@/platform/notifications');
 jest.mock('@/platform/keyValue');

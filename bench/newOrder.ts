@@ -1,9 +1,8 @@
 // From the manager assigning an order to its card on the driver's work screen: a browser build served
 // by the simulator on one origin, a signed-in page, and orders assigned one after another through the
 // simulator's control API.
-import type { Page } from 'playwright-core';
 
-import { demoDriver } from '../e2e/app';
+import { demoDriver, signInAt } from '../e2e/app';
 import { launchBrowser } from '../e2e/browser';
 import { startSim } from '../sim/server';
 
@@ -15,17 +14,6 @@ export interface NewOrderTimes {
 }
 
 const HOME_METHOD = 'kiv.kiv.api.delivery_driver.get_driver_home';
-
-/** Signs the demo driver in through the login form, pointing it at the simulator. */
-async function signIn(page: Page, server: string): Promise<void> {
-  const driver = demoDriver();
-  await page.getByTestId('login-server-line').click();
-  await page.getByTestId('login-server').fill(server);
-  await page.getByTestId('login-phone').fill(driver.phone);
-  await page.getByTestId('login-password').fill(driver.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-list').waitFor({ timeout: 30000 });
-}
 
 export async function newOrderTimes(distDir: string, runs: number): Promise<NewOrderTimes> {
   const sim = await startSim({ port: 0, host: '127.0.0.1', control: true, distDir });
@@ -45,7 +33,7 @@ export async function newOrderTimes(distDir: string, runs: number): Promise<NewO
     });
     const page = await context.newPage();
     await page.goto(`${sim.url}/`);
-    await signIn(page, sim.url);
+    await signInAt(page, sim.url);
     // The realtime connection opens once the first home record names the site.
     await page.waitForTimeout(1000);
 

@@ -1,8 +1,7 @@
 // The bytes a hand-over sends for a camera-sized picture: a browser build served by the simulator,
 // a signed-in page, one order walked to the door and handed over with a 4000 by 3000 test picture.
-import type { Page } from 'playwright-core';
 
-import { demoDriver } from '../e2e/app';
+import { demoDriver, signInAt } from '../e2e/app';
 import { launchBrowser } from '../e2e/browser';
 import { testPicture } from '../e2e/testPicture';
 import { startSim } from '../sim/server';
@@ -17,16 +16,6 @@ export interface PhotoBytes {
 
 const HAND_OVER_METHOD = 'kiv.kiv.api.driver_handover.driver_complete_delivery';
 
-async function signIn(page: Page, server: string): Promise<void> {
-  const driver = demoDriver();
-  await page.getByTestId('login-server-line').click();
-  await page.getByTestId('login-server').fill(server);
-  await page.getByTestId('login-phone').fill(driver.phone);
-  await page.getByTestId('login-password').fill(driver.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-list').waitFor({ timeout: 30000 });
-}
-
 export async function photoBytes(
   distDir: string,
   width: number,
@@ -38,7 +27,7 @@ export async function photoBytes(
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     await page.goto(`${sim.url}/`);
-    await signIn(page, sim.url);
+    await signInAt(page, sim.url);
 
     const reply = await fetch(`${sim.url}/__sim/orders`, {
       method: 'POST',

@@ -1,6 +1,12 @@
 import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 /**
  * Every console line of every page of the run, and every API secret a sign-in gave, one JSON record a
@@ -104,6 +110,15 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByTestId('login-submit').click();
 }
 
+/** Signs the demo driver in through the open login form, pointed at `server`, and waits for the work screen. */
+export async function signInAt(page: Page, server: string): Promise<void> {
+  const driver = demoDriver();
+  await page.getByTestId('login-server-line').click();
+  await page.getByTestId('login-server').fill(server);
+  await signIn(page, driver.phone, driver.password);
+  await page.getByTestId('home-list').waitFor({ timeout: 30000 });
+}
+
 /** Polls a condition (the app redraws asynchronously) until it holds or 10 s pass. */
 export async function waitUntil(
   condition: () => Promise<boolean>,
@@ -139,4 +154,42 @@ export async function chooseLanguage(page: Page, code: string): Promise<void> {
   await waitUntil(async () =>
     page.evaluate((wanted) => localStorage.getItem('zelvano.driver.language') === wanted, code),
   );
+}
+
+/** Where a locator is drawn; one not drawn at all fails the test. */
+export async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+/** Where a piece of a text stands on the screen: the bidirectional layout is the browser's own. */
+export function leftOf(locator: Locator, piece: string): Promise<number> {
+  return locator.evaluate((node, wanted) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const at = text.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + wanted.length);
+      return range.getBoundingClientRect().x;
+    }
+    throw new Error(`no "${wanted}"`);
+  }, piece);
+}
+
+/** The page's confirmation dialogs: each message is kept, and each is dismissed until `accept` is set. */
+export interface Dialogs {
+  readonly asked: string[];
+  accept: boolean;
+}
+
+export function watchDialogs(page: Page): Dialogs {
+  const dialogs: Dialogs = { asked: [], accept: false };
+  page.on('dialog', (dialog) => {
+    dialogs.asked.push(dialog.message());
+    void (dialogs.accept ? dialog.accept() : dialog.dismiss());
+  });
+  return dialogs;
 }

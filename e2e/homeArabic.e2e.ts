@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import ar from '../src/i18n/catalogs/ar';
-import { waitUntil } from './app';
+import { boxOf, leftOf, waitUntil } from './app';
 import { browserRun } from './harness';
 import { assignOrder, card, textOf, toastSays } from './workday';
 
@@ -10,31 +10,9 @@ let page: Page;
 
 const withOrder = (text: string, order: string) => text.replace('{{order}}', order);
 
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not drawn');
-  return box;
-}
-
 async function centre(locator: Locator): Promise<number> {
   const box = await boxOf(locator);
   return box.x + box.width / 2;
-}
-
-/** Where a piece of a text stands on the screen: the bidirectional layout is the browser's own. */
-function leftOf(locator: Locator, piece: string): Promise<number> {
-  return locator.evaluate((node, wanted) => {
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-      const at = text.textContent?.indexOf(wanted) ?? -1;
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(text, at);
-      range.setEnd(text, at + wanted.length);
-      return range.getBoundingClientRect().x;
-    }
-    throw new Error(`no "${wanted}"`);
-  }, piece);
 }
 
 test('a whole delivery in Arabic, on a mirrored work screen', async () => {

@@ -3,7 +3,16 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import ar from '../src/i18n/catalogs/ar';
 import en from '../src/i18n/catalogs/en';
 import tr from '../src/i18n/catalogs/tr';
-import { appUrl, chooseLanguage, control, demoDriver, signIn, waitUntil } from './app';
+import {
+  appUrl,
+  boxOf,
+  chooseLanguage,
+  control,
+  demoDriver,
+  leftOf,
+  signIn,
+  waitUntil,
+} from './app';
 import { browserRun } from './harness';
 import { assignOrder, card, recordToasts, textOf, toastSays, type AssignedOrder } from './workday';
 
@@ -50,12 +59,6 @@ async function newOrder(code: Code): Promise<AssignedOrder> {
   return order;
 }
 
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not drawn');
-  return box;
-}
-
 /** The first card's main button stands whole on the screen, with the location banner shown. */
 async function expectOrderFirst(order: AssignedOrder): Promise<void> {
   await page.getByTestId('location-banner').waitFor();
@@ -63,22 +66,6 @@ async function expectOrderFirst(order: AssignedOrder): Promise<void> {
   expect(button.y).toBeGreaterThan(0);
   expect(button.y + button.height).toBeLessThanOrEqual(PHONE.height);
   expect(await page.getByTestId('home-list').evaluate((list) => list.scrollTop)).toBe(0);
-}
-
-/** Where a piece of a text stands on the screen: the bidirectional layout is the browser's own. */
-function leftOf(locator: Locator, piece: string): Promise<number> {
-  return locator.evaluate((node, wanted) => {
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-      const at = text.textContent?.indexOf(wanted) ?? -1;
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(text, at);
-      range.setEnd(text, at + wanted.length);
-      return range.getBoundingClientRect().x;
-    }
-    throw new Error(`no "${wanted}"`);
-  }, piece);
 }
 
 async function shootShiftsAndEarnings(code: Code): Promise<void> {

@@ -3,7 +3,15 @@
 // also drawn at a small phone's size in every language, for looking at.
 import type { Page } from 'playwright-core';
 
-import { appUrl, chooseLanguage, control, demoDriver, openSignedIn, waitUntil } from './app';
+import {
+  appUrl,
+  chooseLanguage,
+  control,
+  demoDriver,
+  openSignedIn,
+  waitUntil,
+  watchDialogs,
+} from './app';
 import { browserRun } from './harness';
 
 const run = browserRun();
@@ -119,12 +127,8 @@ test.each(LANGUAGES)(
     await waitUntil(async () => (await page.getByTestId(/^order-card-/).count()) === 3);
     await page.getByTestId('settings-button').click();
 
-    const asked: string[] = [];
-    let answer = false;
-    page.on('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void (answer ? dialog.accept() : dialog.dismiss());
-    });
+    const dialogs = watchDialogs(page);
+    const { asked } = dialogs;
     await page.getByTestId('sign-out-button').click();
     await waitUntil(async () => asked.length === 1);
     expect(asked[0]).toContain('\u20683\u2069');
@@ -139,7 +143,7 @@ test.each(LANGUAGES)(
     await page.evaluate(() => document.body.lastElementChild?.remove());
 
     // The orders are no reason to refuse: confirmed, the driver is signed out.
-    answer = true;
+    dialogs.accept = true;
     await page.getByTestId('sign-out-button').click();
     await page.waitForURL('**/login');
   },

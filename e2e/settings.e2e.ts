@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { appUrl, control, openSignedIn, waitUntil } from './app';
+import { appUrl, control, openSignedIn, waitUntil, watchDialogs } from './app';
 import { browserRun } from './harness';
 
 const run = browserRun();
@@ -83,12 +83,8 @@ test('signing out asks first, then leads to the login screen with the last serve
     `localhost:${new URL(appUrl()).port}`,
   );
 
-  const asked: string[] = [];
-  let answer = false;
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
+  const dialogs = watchDialogs(page);
+  const { asked } = dialogs;
   await page.getByTestId('sign-out-button').click();
   await waitUntil(async () => asked.length === 1);
   expect(asked[0]).toBe('Sign out?\n\nYou will stop receiving new orders on this phone.');
@@ -97,7 +93,7 @@ test('signing out asks first, then leads to the login screen with the last serve
   expect(await control('calls?method=driver_app_logout')).toEqual([]);
   expect(await demoSignedIn()).toBe(true);
 
-  answer = true;
+  dialogs.accept = true;
   await page.getByTestId('sign-out-button').click();
   await page.waitForURL('**/login');
   await waitUntil(async () => !(await demoSignedIn()));

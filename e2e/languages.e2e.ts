@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import ar from '../src/i18n/catalogs/ar';
 import en from '../src/i18n/catalogs/en';

@@ -107,6 +107,8 @@ export function WorkInfo({ home, nowMs, onOpenShifts, onOpenEarnings }: WorkInfo
       <Pressable
         testID="work-info-earnings"
         accessibilityRole="button"
+        // Without its own label the row would be read with the icon glyphs around its text.
+        accessibilityLabel={lookup('driver.my_earnings')}
         onPress={onOpenEarnings}
         style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
       >

@@ -90,8 +90,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         'VIBRATE',
         'POST_NOTIFICATIONS',
       ],
-      // Hand-over photos only: no library may bring the microphone in.
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // Hand-over photos only: no library may bring the microphone in. The camera writes its picture
+      // into the app's own cache, so the shared-storage permissions the image and file modules add for
+      // old Android versions are never needed.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     ios: {
       bundleIdentifier: APP_ID,

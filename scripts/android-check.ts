@@ -27,9 +27,16 @@ const REQUIRED = [
   'CAMERA',
   'VIBRATE',
 ];
-// The app records no sound, draws nothing over other apps (the debug build's own manifest may) and
-// never asks to be exempted from battery optimisation: the driver chooses that in the system's list.
-const FORBIDDEN = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'];
+// The app records no sound, draws nothing over other apps (the debug build's own manifest may), never
+// asks to be exempted from battery optimisation (the driver chooses that in the system's list) and never
+// reads or writes shared storage (the hand-over photo stays in the app's own cache).
+const FORBIDDEN = [
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+];
 const BUILD_SETTINGS = ['DRIVER_DEFAULT_SERVER', 'DRIVER_APP_VERSION', 'DRIVER_PUSH_PROJECT_ID'];
 // Copying these would be slow (node_modules is linked instead) or would clash with prebuild's output.
 const NOT_COPIED = new Set([

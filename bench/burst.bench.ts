@@ -3,9 +3,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createElement } from 'react';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { act, createElement } from 'react';
 import { Server, type Socket } from 'socket.io';
+import { createRoot } from 'test-renderer';
 
 import { sampleDriverHome } from '@/api/fixtures/records';
 import { useDriverHome } from '@/live/homeFeed';
@@ -43,10 +43,10 @@ test('a burst of ten events within 250 ms', async () => {
     useDriverHome({ server, apiKey: 'key1', apiSecret: 'secret1' });
     return null;
   }
-  let renderer!: ReactTestRenderer;
+  const root = createRoot();
   try {
     await act(async () => {
-      renderer = create(createElement(QueryClientProvider, { client }, createElement(Probe)));
+      root.render(createElement(QueryClientProvider, { client }, createElement(Probe)));
     });
     await until(() => fetches === 1 && sockets.length === 1);
     // Let the client see its own connect before the server speaks.
@@ -67,7 +67,7 @@ test('a burst of ten events within 250 ms', async () => {
       against: { label: `one after ${QUIET_MS} ms of quiet`, value: 1 },
     });
   } finally {
-    act(() => renderer?.unmount());
+    await act(async () => root.unmount());
     client.clear();
     await new Promise((resolve) => io.close(resolve));
   }

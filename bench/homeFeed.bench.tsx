@@ -56,12 +56,12 @@ async function idleHour(inFront: boolean): Promise<{ fetches: number; connection
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
-  const { unmount } = renderHook(() => useDriverHome(session), { wrapper });
+  const { unmount } = await renderHook(() => useDriverHome(session), { wrapper });
   // The first record brings the site name, which opens the realtime connection; its first connect
   // fetches once more a quiet period later, while the screen is still in front.
   await act(() => jest.advanceTimersByTimeAsync(0));
   await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS));
-  if (!inFront) act(() => focusManager.setFocused(false));
+  if (!inFront) await act(() => focusManager.setFocused(false));
   const before = fetchHome.mock.calls.length;
   // The first connect's refresh, counted against the figure below.
   expect(before).toBe(2);
@@ -72,7 +72,7 @@ async function idleHour(inFront: boolean): Promise<{ fetches: number; connection
     fetches: inFront ? fetchHome.mock.calls.length : fetchHome.mock.calls.length - before,
     connections: io.mock.calls.length,
   };
-  unmount();
+  await unmount();
   client.clear();
   return result;
 }

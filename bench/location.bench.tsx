@@ -35,7 +35,7 @@ const FIX_EVERY_MS = 1000;
 test('ten minutes of fixes every second through the position watch', async () => {
   jest.useFakeTimers({ now: new Date(2026, 2, 14, 12, 0, 0) });
   try {
-    const { result, unmount } = renderHook(() => useLocationTracking(true));
+    const { result, unmount } = await renderHook(() => useLocationTracking(true));
     await act(async () => {
       for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
     });
@@ -47,7 +47,7 @@ test('ten minutes of fixes every second through the position watch', async () =>
       fixes += 1;
       jest.advanceTimersByTime(FIX_EVERY_MS);
     }
-    unmount();
+    await unmount();
 
     recordFigure({
       name: `location reports, ${fixes} fixes over ten minutes`,

@@ -67,7 +67,7 @@ test.each([1, 20, 50])('one clock tick with %i active orders', async (count) => 
       </TestAuth>
     </QueryClientProvider>
   );
-  const router = renderRouter(
+  const router = await renderRouter(
     { home: (): ReactElement => <HomeScreen /> },
     { initialUrl: '/home', wrapper },
   );
@@ -87,7 +87,7 @@ test.each([1, 20, 50])('one clock tick with %i active orders', async (count) => 
     // A figure from a commit that drew no timer would measure nothing.
     expect(rendered).toContain('ElapsedTime');
   } finally {
-    router.unmount();
+    await router.unmount();
     client.clear();
   }
 });

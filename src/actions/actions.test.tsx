@@ -64,16 +64,16 @@ beforeEach(() => {
 });
 
 /** Lets pending promise callbacks run. */
-const settle = () => act(async () => {});
+const settle = async () => await act(async () => {});
 
 describe('order actions', () => {
   test('two orders run at once; each mark stays until its own refresh has completed', async () => {
-    const { result } = renderHook(() => useOrderActions(session, refresh));
+    const { result } = await renderHook(() => useOrderActions(session, refresh));
     const serverA = deferred<unknown>();
     const serverB = deferred<unknown>();
     call.mockReturnValueOnce(serverA.promise).mockReturnValueOnce(serverB.promise);
 
-    act(() => {
+    await act(() => {
       result.current.pickUp(orderA);
       result.current.arrived(orderB);
     });
@@ -105,10 +105,10 @@ describe('order actions', () => {
   });
 
   test('a known refusal of the hand-over reaches the caller after the refresh, with our text', async () => {
-    const { result } = renderHook(() => useOrderActions(session, refresh));
+    const { result } = await renderHook(() => useOrderActions(session, refresh));
     call.mockRejectedValueOnce(new ApiError(417, WRONG_CODE));
     let outcome: unknown;
-    act(() => {
+    await act(() => {
       void result.current.deliver(orderA, '1234', null).then((value) => (outcome = value));
     });
     await settle();
@@ -150,9 +150,9 @@ describe('order actions', () => {
       en.driver.transfer_sent,
     ],
   ])('%s sends exactly what it should', async (_case, start, request, toast) => {
-    const { result } = renderHook(() => useOrderActions(session, refresh));
+    const { result } = await renderHook(() => useOrderActions(session, refresh));
     let outcome: unknown;
-    act(() => {
+    await act(() => {
       void start(result.current).then((value) => (outcome = value));
     });
     await settle();
@@ -164,7 +164,7 @@ describe('order actions', () => {
   });
 
   test('without a session nothing is sent, marked or refreshed', async () => {
-    const { result } = renderHook(() => useOrderActions(null, refresh));
+    const { result } = await renderHook(() => useOrderActions(null, refresh));
     let outcome: unknown;
     await act(async () => {
       outcome = await result.current.transfer(orderA, 'x');
@@ -178,7 +178,7 @@ describe('order actions', () => {
 
 describe('status actions', () => {
   test('a refused finish keeps "offline" busy until the refresh has completed', async () => {
-    const { result } = renderHook(() => useStatusActions(session, refresh));
+    const { result } = await renderHook(() => useStatusActions(session, refresh));
     call.mockRejectedValueOnce(
       new ApiError(
         417,
@@ -186,7 +186,7 @@ describe('status actions', () => {
       ),
     );
     let outcome: unknown;
-    act(() => {
+    await act(() => {
       void result.current.goOffline().then((value) => (outcome = value));
     });
     await settle();
@@ -200,10 +200,10 @@ describe('status actions', () => {
   });
 
   test('no answer gives the general text of a change, not of an order', async () => {
-    const { result } = renderHook(() => useStatusActions(session, refresh));
+    const { result } = await renderHook(() => useStatusActions(session, refresh));
     call.mockRejectedValueOnce(new ApiError(0));
     let outcome: unknown;
-    act(() => {
+    await act(() => {
       void result.current.endBreak().then((value) => (outcome = value));
     });
     await settle();
@@ -234,9 +234,9 @@ describe('status actions', () => {
       ['cancel_my_request', { name: 'DR-0007' }],
     ],
   ])('%s sends exactly what it should, with no toast', async (_case, start, request) => {
-    const { result } = renderHook(() => useStatusActions(session, refresh));
+    const { result } = await renderHook(() => useStatusActions(session, refresh));
     let outcome: unknown;
-    act(() => {
+    await act(() => {
       void start(result.current).then((value) => (outcome = value));
     });
     await settle();
@@ -262,9 +262,9 @@ describe('status actions', () => {
       await position.promise;
       return read();
     });
-    const { result } = renderHook(() => useStatusActions(session, refresh));
+    const { result } = await renderHook(() => useStatusActions(session, refresh));
     let outcome: unknown;
-    act(() => {
+    await act(() => {
       void result.current.emergency('Accident', note).then((value) => (outcome = value));
     });
     // The mark waits for the position read.
@@ -280,7 +280,7 @@ describe('status actions', () => {
   });
 
   test('the emergency without a session reads the position, then sends nothing', async () => {
-    const { result } = renderHook(() => useStatusActions(null, refresh));
+    const { result } = await renderHook(() => useStatusActions(null, refresh));
     let outcome: unknown;
     await act(async () => {
       outcome = await result.current.emergency('Accident', 'help');
@@ -295,10 +295,10 @@ test.each([
   ['the hand-over', 'The photo is too large.'],
   ['a pick-up', 'Could not update the order. Try again.'],
 ])('a body too large for the server (413) during %s: %j', async (action, text) => {
-  const { result } = renderHook(() => useOrderActions(session, refresh));
+  const { result } = await renderHook(() => useOrderActions(session, refresh));
   call.mockRejectedValueOnce(new ApiError(413));
   let outcome: unknown;
-  act(() => {
+  await act(() => {
     if (action === 'a pick-up') result.current.pickUp(orderA);
     else void result.current.deliver(orderA, null, 'QkFTRTY0').then((value) => (outcome = value));
   });
@@ -333,12 +333,12 @@ describe('taps queued in one event task', () => {
   ])(
     '%s pressed three times starts one run, and every press gets its result',
     async (_case, press, method) => {
-      const { result } = renderHook(() => ({
+      const { result } = await renderHook(() => ({
         orders: useOrderActions(session, refresh),
         status: useStatusActions(session, refresh),
       }));
       const outcomes: unknown[] = [];
-      act(() => {
+      await act(() => {
         for (let tap = 0; tap < 3; tap += 1) {
           void Promise.resolve(press(result.current)).then((value) => outcomes.push(value));
         }
@@ -353,7 +353,7 @@ describe('taps queued in one event task', () => {
       expect(result.current.status.busy).toBeNull();
 
       // Once the run has ended, the next press starts a new one.
-      act(() => void press(result.current));
+      await act(() => void press(result.current));
       await settle();
       expect(call).toHaveBeenCalledTimes(2);
       refreshes.forEach((each) => each.resolve());
@@ -362,11 +362,11 @@ describe('taps queued in one event task', () => {
   );
 
   test('another order, or another status action, is not held back by a running one', async () => {
-    const { result } = renderHook(() => ({
+    const { result } = await renderHook(() => ({
       orders: useOrderActions(session, refresh),
       status: useStatusActions(session, refresh),
     }));
-    act(() => {
+    await act(() => {
       result.current.orders.pickUp(orderA);
       result.current.orders.pickUp(orderB);
       void result.current.status.goOffline();

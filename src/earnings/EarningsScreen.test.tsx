@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { ApiError } from '@/api/client';
 import { sampleEarningsReply } from '@/api/fixtures/records';
 import type { EarningsReply } from '@/api/records';
+import glyphMap from '../../assets/icons/glyphmap.json';
 import en from '@/i18n/catalogs/en';
 import { setLanguage } from '@/i18n/localizer';
 import type { Auth } from '@/session/auth';
@@ -44,7 +45,7 @@ function period(offset: number, over: Partial<EarningsReply> = {}): EarningsRepl
   return { ...sampleEarningsReply(), offset, ...over };
 }
 
-let switchSession: (session: StoredSession | null) => void = () => undefined;
+let switchSession: (session: StoredSession | null) => Promise<void> = async () => undefined;
 
 function FakeAuth({ initial, children }: { initial: StoredSession | null; children?: ReactNode }) {
   const [session, setSession] = useState(initial);
@@ -55,7 +56,7 @@ function FakeAuth({ initial, children }: { initial: StoredSession | null; childr
   return <TestAuth value={auth}>{children}</TestAuth>;
 }
 
-function show(session: StoredSession | null = SESSION, initialUrl = '/earnings') {
+async function show(session: StoredSession | null = SESSION, initialUrl = '/earnings') {
   const client = createQueryClient();
   // The cache's own retry pauses would only slow the failures down here.
   client.setDefaultOptions({
@@ -66,7 +67,7 @@ function show(session: StoredSession | null = SESSION, initialUrl = '/earnings')
       <FakeAuth initial={session}>{children}</FakeAuth>
     </QueryClientProvider>
   );
-  return renderRouter(
+  return await renderRouter(
     { home: () => <Text>home screen</Text>, earnings: EarningsScreen },
     { initialUrl, wrapper },
   );
@@ -86,6 +87,11 @@ async function fail(error: unknown = new ApiError(0)) {
   await act(async () => call.reject(error));
 }
 
+// Icons draw as a glyph of the app's font: read back, the glyph names the icon.
+const nameOf: Record<number, string> = Object.fromEntries(
+  Object.entries(glyphMap).map(([name, code]) => [code, name]),
+);
+
 const previous = () => screen.getByTestId('earnings-previous');
 const next = () => screen.getByTestId('earnings-next');
 const opacityOf = (element: ReturnType<typeof screen.getByTestId>) =>
@@ -98,7 +104,7 @@ beforeEach(async () => {
 
 describe('opening', () => {
   test('loads the current period, then shows it with only the way back open', async () => {
-    show();
+    await show();
     expect(screen.getByTestId('earnings-loading')).toBeTruthy();
     expect(screen.getByText('Loading...')).toBeTruthy();
     const call = await answer((offset) => period(offset, { settlement: 'Weekly' }));
@@ -112,7 +118,7 @@ describe('opening', () => {
   });
 
   test('draws the whole reply: total, paid mark, figures, parts, plan and orders', async () => {
-    show();
+    await show();
     await answer();
     const total = within(await screen.findByTestId('earnings-total'));
     expect(total.getByText('₺\u00A04,325.75')).toBeTruthy();
@@ -147,7 +153,7 @@ describe('opening', () => {
   });
 
   test('a period without a plan, orders or payout shows the two notes and no paid mark', async () => {
-    show();
+    await show();
     await answer((offset) => period(offset, { plan_detail: null, orders: [], payout: 0 }));
     expect(await screen.findByText('No pay plan yet')).toBeTruthy();
     expect(screen.getByText('No delivered orders in this period.')).toBeTruthy();
@@ -155,7 +161,7 @@ describe('opening', () => {
   });
 
   test('without a session nothing is fetched and the busy note stays', async () => {
-    show(null);
+    await show(null);
     await act(async () => undefined);
     expect(mockCalls).toHaveLength(0);
     expect(screen.getByTestId('earnings-loading')).toBeTruthy();
@@ -164,7 +170,7 @@ describe('opening', () => {
 
 describe('a failed fetch', () => {
   test('shows the note without the server text, and the retry fetches the period again', async () => {
-    show();
+    await show();
     await fail(new ApiError(417, 'Internal pay table is locked', 'ValidationError'));
     expect(await screen.findByTestId('earnings-error')).toBeTruthy();
     expect(
@@ -172,7 +178,7 @@ describe('a failed fetch', () => {
     ).toBeTruthy();
     expect(screen.queryByText(/pay table/)).toBeNull();
 
-    fireEvent.press(screen.getByTestId('earnings-retry'));
+    await fireEvent.press(screen.getByTestId('earnings-retry'));
     expect(await screen.findByTestId('earnings-loading')).toBeTruthy();
     expect(mockCalls.map((call) => call.offset)).toEqual([0]);
     await answer();
@@ -183,17 +189,17 @@ describe('a failed fetch', () => {
     ['a reply that came but cannot be read', new ApiError(200), en.driver.reply_unreadable],
     ['no answer', new ApiError(0), en.driver.load_failed],
   ])('%s: the note says so', async (_name, error, text) => {
-    show();
+    await show();
     await fail(error);
     expect(await screen.findByTestId('earnings-error')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   test('a failed pull-to-refresh leaves the shown record in place', async () => {
-    show();
+    await show();
     await answer();
     const scroll = await screen.findByTestId('earnings-scroll');
-    act(() => {
+    await act(() => {
       void scroll.props.refreshControl.props.onRefresh();
     });
     expect(screen.getByTestId('earnings-scroll').props.refreshControl.props.refreshing).toBe(true);
@@ -210,14 +216,14 @@ describe('a failed fetch', () => {
 
 describe('moving between periods', () => {
   test('the last period stays on the screen, with a busy sign, while the next one loads', async () => {
-    show();
+    await show();
     await answer((offset) =>
       period(offset, { settlement: 'Daily', from_date: '2026-03-08', to_date: '2026-03-08' }),
     );
     expect(await screen.findByText('Today')).toBeTruthy();
     expect(screen.queryByTestId('earnings-period-loading')).toBeNull();
 
-    fireEvent.press(previous());
+    await fireEvent.press(previous());
     expect(mockCalls.map((call) => call.offset)).toEqual([-1]);
     // Still today's record, and the chevrons still follow it.
     expect(screen.getByText('Today')).toBeTruthy();
@@ -233,10 +239,10 @@ describe('moving between periods', () => {
   });
 
   test('a failed earlier period keeps the switcher, with the failure under it', async () => {
-    show();
+    await show();
     await answer((offset) => period(offset, { settlement: 'Weekly' }));
     expect(await screen.findByText('This week')).toBeTruthy();
-    fireEvent.press(previous());
+    await fireEvent.press(previous());
     await fail();
     // Titled from the rhythm already seen; its dates stay unknown until it loads.
     expect(await screen.findByTestId('earnings-error')).toBeTruthy();
@@ -245,44 +251,44 @@ describe('moving between periods', () => {
     expect(screen.getByTestId('earnings-retry')).toBeTruthy();
 
     // Further back, or forward to the period already seen, which shows at once.
-    fireEvent.press(previous());
+    await fireEvent.press(previous());
     expect(mockCalls.map((call) => call.offset)).toEqual([-2]);
     await fail();
     expect(await screen.findByTestId('earnings-error')).toBeTruthy();
-    fireEvent.press(next());
-    fireEvent.press(next());
+    await fireEvent.press(next());
+    await fireEvent.press(next());
     expect(await screen.findByText('This week')).toBeTruthy();
     expect(screen.getByTestId('earnings-total')).toBeTruthy();
   });
 
   test('stepping back stops at 24 periods; a period seen before shows at once', async () => {
-    show();
+    await show();
     await answer();
     await screen.findByTestId('earnings-previous');
     for (let step = 1; step <= 24; step += 1) {
-      fireEvent.press(previous());
+      await fireEvent.press(previous());
       const call = await answer();
       expect(call.offset).toBe(-step);
     }
     await waitFor(() => expect(previous()).toBeDisabled());
     expect(opacityOf(previous())).toBe(0.25);
     expect(screen.getByText('Mar 2 – Mar 8')).toBeTruthy();
-    fireEvent.press(previous());
+    await fireEvent.press(previous());
     expect(mockCalls).toHaveLength(0);
 
-    fireEvent.press(next());
+    await fireEvent.press(next());
     await waitFor(() => expect(previous()).toBeEnabled());
     expect(mockCalls).toHaveLength(0);
   });
 
   test('a record fetched for one driver is never shown for the next', async () => {
-    show();
+    await show();
     await answer();
     expect(await screen.findByTestId('earnings-total')).toBeTruthy();
-    switchSession({ ...SESSION, apiKey: 'k2' });
+    await switchSession({ ...SESSION, apiKey: 'k2' });
     expect(screen.getByTestId('earnings-loading')).toBeTruthy();
     expect(mockCalls.map((call) => call.session.apiKey)).toEqual(['k2']);
-    switchSession(null);
+    await switchSession(null);
     expect(screen.getByTestId('earnings-loading')).toBeTruthy();
   });
 });
@@ -292,9 +298,9 @@ describe('the header', () => {
     ['pushed over the work screen', '/home'],
     ['opened straight at its address', '/earnings'],
   ])('the back arrow leads to the work screen when %s', async (_case, initialUrl) => {
-    const view = show(SESSION, initialUrl);
-    if (initialUrl === '/home') act(() => router.push('/earnings'));
-    fireEvent.press(await screen.findByLabelText('Cancel'));
+    const view = await show(SESSION, initialUrl);
+    if (initialUrl === '/home') await act(() => router.push('/earnings'));
+    await fireEvent.press(await screen.findByLabelText('Cancel'));
     await waitFor(() => expect(view.getPathname()).toBe('/home'));
     // The earnings screen is gone from the stack rather than left beneath.
     expect(router.canGoBack()).toBe(false);
@@ -307,10 +313,13 @@ describe('the header', () => {
     'in %p the arrow and chevrons point %p, %p, %p',
     async (language, back, prev, nxt) => {
       await act(() => setLanguage(language));
-      show();
+      await show();
       await answer();
-      const icon = (id: string) =>
-        within(screen.getByTestId(id)).UNSAFE_getAllByProps({ accessible: false })[0].props.name;
+      // The first glyph drawn inside the control, read back to its name.
+      const icon = (id: string) => {
+        const [glyph] = screen.getByTestId(id).queryAll((part) => part.props.accessible === false);
+        return nameOf[(glyph.children as string[]).join('').codePointAt(0)!];
+      };
       await screen.findByTestId('earnings-total');
       expect([icon('back-button'), icon('earnings-previous'), icon('earnings-next')]).toEqual([
         back,

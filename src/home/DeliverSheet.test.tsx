@@ -42,7 +42,7 @@ const confirmButton = () => screen.getByTestId('deliver-confirm-button');
 
 async function pressPhoto() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('deliver-photo-button'));
+    await fireEvent.press(screen.getByTestId('deliver-photo-button'));
   });
 }
 
@@ -54,8 +54,8 @@ beforeEach(async () => {
 });
 
 describe('DeliverSheet', () => {
-  test('shows the order, the amount to collect, the code field and a required photo', () => {
-    render(<DeliverSheet {...props({ photoRequired: true })} />);
+  test('shows the order, the amount to collect, the code field and a required photo', async () => {
+    await render(<DeliverSheet {...props({ photoRequired: true })} />);
     expect(screen.getByText(`Hand over ${isolate('#1042')}`)).toBeOnTheScreen();
     expect(screen.getByText('Collect from the customer')).toBeOnTheScreen();
     expect(screen.getByText('TL\u00A0245.50')).toBeOnTheScreen();
@@ -64,13 +64,13 @@ describe('DeliverSheet', () => {
     expect(screen.queryByTestId('deliver-sheet-close')).toBeNull();
   });
 
-  test('a paid order without a code asks for neither and confirms at once', () => {
+  test('a paid order without a code asks for neither and confirms at once', async () => {
     const sheet = props({ order: plain() });
-    render(<DeliverSheet {...sheet} />);
+    await render(<DeliverSheet {...sheet} />);
     expect(screen.getByText('Paid')).toBeOnTheScreen();
     expect(screen.queryByTestId('deliver-code-input')).toBeNull();
     expect(screen.getByText('Optional')).toBeOnTheScreen();
-    fireEvent.press(confirmButton());
+    await fireEvent.press(confirmButton());
     expect(sheet.onConfirm).toHaveBeenCalledWith(sheet.order, null, null);
   });
 
@@ -79,10 +79,10 @@ describe('DeliverSheet', () => {
     ['٣12 3', '123'],
     ['abc', ''],
     ['98765', '9876'],
-  ])('the code field turns %j into %j', (typed, kept) => {
+  ])('the code field turns %j into %j', async (typed, kept) => {
     const sheet = props();
-    render(<DeliverSheet {...sheet} />);
-    fireEvent.changeText(codeField(), typed);
+    await render(<DeliverSheet {...sheet} />);
+    await fireEvent.changeText(codeField(), typed);
     expect(codeField()).toHaveProp('value', kept);
     expect(sheet.onEdit).toHaveBeenCalledTimes(1);
   });
@@ -96,12 +96,12 @@ describe('DeliverSheet', () => {
   ])('confirm with %s: enabled %s', async (_case, enabled, typed, photoRequired, photo) => {
     if (photo) camera.mockResolvedValue(shot(photo));
     const sheet = props({ photoRequired });
-    render(<DeliverSheet {...sheet} />);
-    fireEvent.changeText(codeField(), typed);
+    await render(<DeliverSheet {...sheet} />);
+    await fireEvent.changeText(codeField(), typed);
     if (photo) await pressPhoto();
     if (enabled) expect(confirmButton()).toBeEnabled();
     else expect(confirmButton()).toBeDisabled();
-    fireEvent.press(confirmButton());
+    await fireEvent.press(confirmButton());
     if (enabled) expect(sheet.onConfirm).toHaveBeenCalledWith(sheet.order, typed, photo);
     else expect(sheet.onConfirm).not.toHaveBeenCalled();
   });
@@ -109,7 +109,7 @@ describe('DeliverSheet', () => {
   test('an optional photo that was taken goes along, taken at quality 0.4', async () => {
     camera.mockResolvedValue(shot('QkFTRTY0'));
     const sheet = props({ order: plain() });
-    render(<DeliverSheet {...sheet} />);
+    await render(<DeliverSheet {...sheet} />);
     await pressPhoto();
     expect(camera).toHaveBeenCalledWith(0.4);
     expect(screen.getByTestId('deliver-photo-preview')).toHaveProp('source', {
@@ -117,22 +117,22 @@ describe('DeliverSheet', () => {
     });
     expect(screen.getByText('Retake')).toBeOnTheScreen();
     expect(sheet.onEdit).toHaveBeenCalledTimes(1);
-    fireEvent.press(confirmButton());
+    await fireEvent.press(confirmButton());
     expect(sheet.onConfirm).toHaveBeenCalledWith(sheet.order, null, 'QkFTRTY0');
   });
 
-  test('while busy the confirm button spins and ignores taps', () => {
+  test('while busy the confirm button spins and ignores taps', async () => {
     const sheet = props({ order: plain(), busy: true });
-    render(<DeliverSheet {...sheet} />);
+    await render(<DeliverSheet {...sheet} />);
     expect(screen.getByTestId('deliver-confirm-button-spinner')).toBeOnTheScreen();
-    fireEvent.press(confirmButton());
+    await fireEvent.press(confirmButton());
     expect(sheet.onConfirm).not.toHaveBeenCalled();
   });
 
-  test('a long symbol and refusal scroll inside the sheet; the confirm button stays outside', () => {
+  test('a long symbol and refusal scroll inside the sheet; the confirm button stays outside', async () => {
     const symbol = '₺'.repeat(10000);
     const refusal = 'No. '.repeat(2500);
-    render(<DeliverSheet {...props({ currency: symbol, error: refusal })} />);
+    await render(<DeliverSheet {...props({ currency: symbol, error: refusal })} />);
     const content = screen.getByTestId('deliver-sheet-content');
     expect(within(content).getByTestId('deliver-payment')).toBeOnTheScreen();
     expect(within(content).getByTestId('deliver-error')).toBeOnTheScreen();
@@ -140,8 +140,8 @@ describe('DeliverSheet', () => {
     expect(confirmButton()).toBeOnTheScreen();
   });
 
-  test('shows the owner’s error as an alert', () => {
-    render(<DeliverSheet {...props({ error: 'The code is wrong.' })} />);
+  test('shows the owner’s error as an alert', async () => {
+    await render(<DeliverSheet {...props({ error: 'The code is wrong.' })} />);
     expect(screen.getByRole('alert')).toHaveTextContent('The code is wrong.');
   });
 });
@@ -162,7 +162,7 @@ describe('DeliverSheet camera', () => {
   ])('%s; the next try clears the message', async (_case, answer, text) => {
     camera.mockResolvedValueOnce(answer);
     const sheet = props();
-    render(<DeliverSheet {...sheet} />);
+    await render(<DeliverSheet {...sheet} />);
     await pressPhoto();
     expect(screen.getByTestId('deliver-camera-message')).toHaveTextContent(text);
     expect(screen.queryByTestId('deliver-photo-preview')).toBeNull();
@@ -179,7 +179,7 @@ describe('DeliverSheet camera', () => {
   ])('%s keeps the earlier photo', async (_case, answer) => {
     camera.mockResolvedValueOnce(shot('FIRST'));
     const sheet = props({ order: plain() });
-    render(<DeliverSheet {...sheet} />);
+    await render(<DeliverSheet {...sheet} />);
     await pressPhoto();
     answer();
     await pressPhoto();
@@ -187,7 +187,7 @@ describe('DeliverSheet camera', () => {
       uri: 'file:///photos/FIRST.jpg',
     });
     expect(screen.queryByTestId('deliver-camera-message')).toBeNull();
-    fireEvent.press(confirmButton());
+    await fireEvent.press(confirmButton());
     expect(sheet.onConfirm).toHaveBeenCalledWith(sheet.order, null, 'FIRST');
   });
 
@@ -195,10 +195,10 @@ describe('DeliverSheet camera', () => {
     let deliver: (value: CameraShot) => void = () => undefined;
     camera.mockReturnValueOnce(new Promise((resolve) => (deliver = resolve)));
     const sheet = props({ order: plain() });
-    const { rerender } = render(<DeliverSheet {...sheet} />);
-    fireEvent.press(screen.getByTestId('deliver-photo-button'));
-    rerender(<DeliverSheet {...sheet} order={null} />);
-    rerender(<DeliverSheet {...sheet} />);
+    const { rerender } = await render(<DeliverSheet {...sheet} />);
+    await fireEvent.press(screen.getByTestId('deliver-photo-button'));
+    await rerender(<DeliverSheet {...sheet} order={null} />);
+    await rerender(<DeliverSheet {...sheet} />);
     await act(async () => deliver(shot('LATE')));
     expect(screen.queryByTestId('deliver-photo-preview')).toBeNull();
     expect(sheet.onEdit).not.toHaveBeenCalled();
@@ -213,7 +213,7 @@ describe('DeliverSheet showings', () => {
     await pressPhoto();
     camera.mockResolvedValueOnce({ kind: 'denied' });
     await pressPhoto();
-    fireEvent.changeText(codeField(), '12');
+    await fireEvent.changeText(codeField(), '12');
   }
 
   function expectFresh() {
@@ -225,27 +225,27 @@ describe('DeliverSheet showings', () => {
 
   test('after the owner hides it, the next order starts empty', async () => {
     const sheet = props();
-    const { rerender } = render(<DeliverSheet {...sheet} />);
+    const { rerender } = await render(<DeliverSheet {...sheet} />);
     await fillIn();
-    rerender(<DeliverSheet {...sheet} order={null} />);
-    rerender(<DeliverSheet {...sheet} order={{ ...withCode(), name: 'DO-0050' }} />);
+    await rerender(<DeliverSheet {...sheet} order={null} />);
+    await rerender(<DeliverSheet {...sheet} order={{ ...withCode(), name: 'DO-0050' }} />);
     expectFresh();
   });
 
   test('a refused attempt keeps the code and photo while the sheet stays', async () => {
     const sheet = props();
-    const { rerender } = render(<DeliverSheet {...sheet} />);
+    const { rerender } = await render(<DeliverSheet {...sheet} />);
     await fillIn();
-    rerender(<DeliverSheet {...sheet} order={withCode()} error="The code is wrong." />);
+    await rerender(<DeliverSheet {...sheet} order={withCode()} error="The code is wrong." />);
     expect(codeField()).toHaveProp('value', '12');
     expect(screen.getByTestId('deliver-photo-preview')).toBeOnTheScreen();
   });
 
   test('the backdrop clears the sheet and asks the owner to close', async () => {
     const sheet = props();
-    render(<DeliverSheet {...sheet} />);
+    await render(<DeliverSheet {...sheet} />);
     await fillIn();
-    fireEvent.press(screen.getByTestId('deliver-sheet-backdrop'));
+    await fireEvent.press(screen.getByTestId('deliver-sheet-backdrop'));
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
     expectFresh();
   });

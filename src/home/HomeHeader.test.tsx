@@ -15,14 +15,14 @@ jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => fa
 
 const openSettings = jest.mocked(openAppSettings);
 
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   openSettings.mockClear();
 });
 
-function draw(props: Partial<HomeHeaderProps> = {}) {
+async function draw(props: Partial<HomeHeaderProps> = {}) {
   const callbacks = { onRefresh: jest.fn(), onSettings: jest.fn(), onEmergency: jest.fn() };
-  render(
+  await render(
     <HomeHeader
       home={sampleDriverHome()}
       location="idle"
@@ -39,15 +39,17 @@ function draw(props: Partial<HomeHeaderProps> = {}) {
 const textOf = (testID: string) =>
   screen
     .getByTestId(testID)
-    .findAll((node) => (node.type as unknown) === 'Text' && typeof node.props.children === 'string')
+    .queryAll((node) => node.type === 'Text' && typeof node.props.children === 'string', {
+      includeSelf: true,
+    })
     .map((node) => node.props.children as string)
     .join(' ');
 const background = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
-test('greets the driver of the branch and sums up the day', () => {
+test('greets the driver of the branch and sums up the day', async () => {
   const home = sampleDriverHome();
-  draw({ home: { ...home, active: [] } });
+  await draw({ home: { ...home, active: [] } });
   expect(textOf('home-branch')).toBe('Harbour Street');
   expect(textOf('home-greeting')).toBe('Hello, \u2068Sami Okan\u2069');
   expect(screen.getByTestId('home-greeting')).toHaveProp('numberOfLines', 1);
@@ -78,7 +80,7 @@ test.each<[LocationState, string | null, string | undefined, string | null]>([
   ],
   ['denied', en.driver.location_denied, colors.destructiveTint, en.driver.location_denied],
 ])('location %s: pill %j', async (location, pill, pillColor, banner) => {
-  draw({ location });
+  await draw({ location });
   if (pill === null) {
     expect(screen.queryByTestId('location-pill')).toBeNull();
   } else {
@@ -90,14 +92,14 @@ test.each<[LocationState, string | null, string | undefined, string | null]>([
     return;
   }
   expect(textOf('location-banner')).toBe(`${banner} ${en.driver.open_settings}`);
-  fireEvent.press(screen.getByTestId('open-settings-button'));
+  await fireEvent.press(screen.getByTestId('open-settings-button'));
   // The phone refusing to open the page is not reported.
   await act(async () => undefined);
   expect(openSettings).toHaveBeenCalledTimes(1);
 });
 
-test('the three buttons carry their labels and report to their callbacks', () => {
-  const callbacks = draw();
+test('the three buttons carry their labels and report to their callbacks', async () => {
+  const callbacks = await draw();
   const presses: [string, string, jest.Mock][] = [
     ['emergency-button', 'Emergency', callbacks.onEmergency],
     ['refresh-button', 'Refresh', callbacks.onRefresh],
@@ -105,20 +107,20 @@ test('the three buttons carry their labels and report to their callbacks', () =>
   ];
   for (const [testID, label, callback] of presses) {
     expect(screen.getByTestId(testID)).toHaveProp('accessibilityLabel', label);
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     expect(callback).toHaveBeenCalledTimes(1);
   }
   expect(screen.queryByTestId('refresh-button-spinner')).toBeNull();
 });
 
-test('while refreshing the refresh button spins and a press does nothing', () => {
-  const callbacks = draw({ refreshing: true });
+test('while refreshing the refresh button spins and a press does nothing', async () => {
+  const callbacks = await draw({ refreshing: true });
   expect(screen.getByTestId('refresh-button-spinner')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('refresh-button'));
+  await fireEvent.press(screen.getByTestId('refresh-button'));
   expect(callbacks.onRefresh).not.toHaveBeenCalled();
 });
 
-test('offline: the connection line', () => {
-  draw({ offline: true });
+test('offline: the connection line', async () => {
+  await draw({ offline: true });
   expect(textOf('connection-lost')).toBe(en.driver.connection_lost);
 });

@@ -147,8 +147,8 @@ async function advanceTo(at: number) {
   }
 }
 
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   const home = sampleDriverHome();
   mockHome = {
     ...home,
@@ -173,7 +173,7 @@ test('an eight-hour shift: fetches as the rules give, and nothing left running a
       <ToastProvider>{children}</ToastProvider>
     </QueryClientProvider>
   );
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       home: jest.requireActual('./HomeScreen').HomeScreen,
       login: () => <Text>login screen</Text>,
@@ -183,7 +183,7 @@ test('an eight-hour shift: fetches as the rules give, and nothing left running a
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(mockSockets).toHaveLength(1);
   const socket = mockSockets[0];
-  act(() => socket.emit('connect'));
+  await act(() => socket.emit('connect'));
 
   const steps = shiftPlan();
   for (const step of steps) {
@@ -191,15 +191,15 @@ test('an eight-hour shift: fetches as the rules give, and nothing left running a
     if (step.kind === 'events') {
       for (const gap of step.gaps) {
         await advanceTo(start + step.at + gap);
-        act(() => socket.emit('kiv_delivery_order'));
+        await act(() => socket.emit('kiv_delivery_order'));
       }
     } else if (step.kind === 'reconnect') {
-      act(() => socket.emit('disconnect'));
-      act(() => socket.emit('connect'));
+      await act(() => socket.emit('disconnect'));
+      await act(() => socket.emit('connect'));
     } else if (step.kind === 'pickup') {
-      await act(async () => fireEvent.press(screen.getByTestId('pick-up-button')));
+      await act(async () => await fireEvent.press(screen.getByTestId('pick-up-button')));
     } else {
-      act(() => focusManager.setFocused(false));
+      await act(() => focusManager.setFocused(false));
       await advanceTo(start + step.at + step.forMs);
       await act(async () => focusManager.setFocused(true));
     }
@@ -210,7 +210,7 @@ test('an eight-hour shift: fetches as the rules give, and nothing left running a
   // One connection for the whole shift: neither polls nor events nor actions reopen it.
   expect(mockSockets).toHaveLength(1);
 
-  view.unmount();
+  await view.unmount();
   expect(socket.listenerCount()).toBe(0);
   expect(socket.disconnects).toBe(1);
   // The cached record outlives the screen by the cache's keep time, and then goes too.

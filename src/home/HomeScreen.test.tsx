@@ -1,11 +1,12 @@
 // Before any renderer loads: it counts what each commit redraws.
 import { lastCommitRenders } from '@/testing/renderCount';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestNode } from 'test-renderer';
 
 import { ApiError } from '@/api/client';
 import { sampleDriverHome } from '@/api/fixtures/records';
@@ -84,16 +85,16 @@ const signOut = jest.fn(() => Promise.resolve());
 const forgetSession = jest.fn(() => Promise.resolve());
 const sessionRefused = jest.fn();
 
-let setAuthStatus: (status: Auth['status']) => void = () => undefined;
+let setAuthStatus: (status: Auth['status']) => Promise<void> = async () => undefined;
 // As the real sign-in state does, the session's standing is read at the moment a reply arrives.
 let liveStatus: Auth['status'] = 'signed-in';
 function FakeAuth({ children }: { children?: ReactNode }) {
   const [status, setStatus] = useState<Auth['status']>('signed-in');
   useEffect(() => {
     liveStatus = 'signed-in';
-    setAuthStatus = (next) => {
+    setAuthStatus = async (next) => {
       liveStatus = next;
-      act(() => setStatus(next));
+      await act(() => setStatus(next));
     };
   }, []);
   const auth: Partial<Auth> = {
@@ -113,7 +114,7 @@ afterEach(() => {
   clients.splice(0).forEach((client) => client.clear());
 });
 
-function show(routes: Record<string, () => ReactElement> = {}) {
+async function show(routes: Record<string, () => ReactElement> = {}) {
   const client = createQueryClient();
   clients.push(client);
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
@@ -124,7 +125,7 @@ function show(routes: Record<string, () => ReactElement> = {}) {
       </FakeAuth>
     </QueryClientProvider>
   );
-  return renderRouter(
+  return await renderRouter(
     {
       home: (): ReactElement => <HomeScreen />,
       login: () => <Text>login screen</Text>,
@@ -178,8 +179,8 @@ async function refuse(method: string, error: unknown) {
   return call;
 }
 
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   mockPending.splice(0);
   mockWorking.splice(0);
   signOut.mockClear();
@@ -189,13 +190,17 @@ beforeEach(() => {
   mockPulse.mockClear();
 });
 
+// fireEvent waits for the promise a handler returns, and a refresh's settles only with the reply the
+// test gives after the press; a press as the phone makes it (userEvent) does not wait for it.
+const pressRefresh = () => userEvent.press(screen.getByTestId('refresh-button'));
+
 /** Every toast the screen showed since the test began, in order. */
 const toasts = (): string[] => mockAnnounce.mock.calls.map(([message]: [string]) => message);
 const says = (text: string, order: string) => text.replace('{{order}}', isolate(order));
 
 describe('which state the screen shows', () => {
   test('loading, then the work screen with a card per active order in the record order', async () => {
-    show();
+    await show();
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     await answer(
       'get_driver_home',
@@ -207,16 +212,16 @@ describe('which state the screen shows', () => {
   });
 
   test('not a driver: the note whose only way on is switching account', async () => {
-    show();
+    await show();
     await refuse('get_driver_home', new ApiError(403, 'Not permitted'));
     expect(screen.getByText(en.driver.not_a_driver_title)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('switch-account-button'));
+    await fireEvent.press(screen.getByTestId('switch-account-button'));
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 
   test('no record for want of a connection: the offline note, and "Try again" fetches again', async () => {
     jest.useFakeTimers();
-    show();
+    await show();
     // The feed tries three times before it settles on having no record.
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await refuse('get_driver_home', new ApiError(0));
@@ -224,16 +229,16 @@ describe('which state the screen shows', () => {
     }
     jest.useRealTimers();
     expect(screen.getByText(en.driver.offline_title)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('retry-button'));
+    await fireEvent.press(screen.getByTestId('retry-button'));
     await answer('get_driver_home', record('Available', []));
     expect(screen.getByText(en.driver.empty_title)).toBeTruthy();
   });
 
   test('credentials refused: the session is forgotten; signed out: the login screen', async () => {
-    const view = show();
+    const view = await show();
     await refuse('get_driver_home', new ApiError(401, 'Invalid token'));
     expect(sessionRefused).toHaveBeenCalledWith(SESSION);
-    setAuthStatus('signed-out');
+    await setAuthStatus('signed-out');
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
   });
 
@@ -241,14 +246,14 @@ describe('which state the screen shows', () => {
     ['Offline', en.driver.offline_empty_title, true],
     ['Available', en.driver.empty_title, false],
   ] as const)('no active order while %s: %j, start button %s', async (status, title, button) => {
-    show();
+    await show();
     await answer('get_driver_home', record(status, []));
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryByTestId('start-working-button') !== null).toBe(button);
   });
 
   test('Offline with an order still on board: its card and no empty box; location follows working', async () => {
-    show();
+    await show();
     await answer('get_driver_home', record('Offline', [order('DO-1', 'Picked Up')]));
     expect(screen.getByTestId('order-card-DO-1')).toBeTruthy();
     expect(screen.queryByTestId('home-off-work')).toBeNull();
@@ -259,7 +264,7 @@ describe('which state the screen shows', () => {
     ['Offline', false],
     ['Available', true],
   ] as const)('battery optimisation warned of while %s: %s', async (status, shown) => {
-    show();
+    await show();
     await answer('get_driver_home', record(status, []));
     await act(async () => undefined);
     expect(screen.queryByTestId('battery-banner') !== null).toBe(shown);
@@ -270,14 +275,14 @@ test.each([
   ['with orders, the cards come first and the work info waits below them', true],
   ['without orders, the work info stays on top', false],
 ] as const)('%s', async (_case, withOrders) => {
-  show();
+  await show();
   const active = withOrders ? [order('DO-2', 'Assigned'), order('DO-1', 'Picked Up')] : [];
   const home = record('Available', active);
   expect(home.delivered.length).toBeGreaterThan(0);
   await answer('get_driver_home', home);
   // The parts of the list, top to bottom, as the driver scrolls through them.
   const parts: string[] = [];
-  const walk = (node: ReactTestInstance | string) => {
+  const walk = (node: TestNode) => {
     if (typeof node === 'string') return;
     const id = node.props.testID;
     if (
@@ -300,16 +305,16 @@ test.each([
 
 describe('order sheets', () => {
   test('a refused hand-over keeps the sheet open with the text; typing clears it; success closes', async () => {
-    show();
+    await show();
     await answer(
       'get_driver_home',
       record('On Delivery', [
         order('DO-1', 'Picked Up', { arrived_at: '2026-03-14 12:25:00', requires_code: 1 }),
       ]),
     );
-    fireEvent.press(screen.getByTestId('deliver-button'));
-    fireEvent.changeText(screen.getByTestId('deliver-code-input'), '1234');
-    fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    await fireEvent.press(screen.getByTestId('deliver-button'));
+    await fireEvent.changeText(screen.getByTestId('deliver-code-input'), '1234');
+    await fireEvent.press(screen.getByTestId('deliver-confirm-button'));
     const sent = await refuse(
       'driver_complete_delivery',
       new ApiError(
@@ -325,11 +330,11 @@ describe('order sheets', () => {
       record('On Delivery', [order('DO-1', 'Picked Up', { arrived_at: '2026-03-14 12:25:00' })]),
     );
     expect(screen.getByTestId('deliver-error')).toHaveTextContent(en.driver.err_wrong_code);
-    fireEvent.changeText(screen.getByTestId('deliver-code-input'), '123');
+    await fireEvent.changeText(screen.getByTestId('deliver-code-input'), '123');
     expect(screen.queryByTestId('deliver-error')).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('deliver-code-input'), '4321');
-    fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    await fireEvent.changeText(screen.getByTestId('deliver-code-input'), '4321');
+    await fireEvent.press(screen.getByTestId('deliver-confirm-button'));
     await answer('driver_complete_delivery', {});
     expect(screen.getByTestId('deliver-sheet')).toBeTruthy();
     await answer('get_driver_home', record('Available', []));
@@ -337,60 +342,60 @@ describe('order sheets', () => {
   });
 
   test('the transfer reason goes out as the driver read it, with the note after a dash', async () => {
-    show();
+    await show();
     await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
-    fireEvent.press(screen.getByTestId('transfer-button'));
-    fireEvent.press(screen.getByTestId('transfer-sheet-choice-far'));
-    fireEvent.changeText(screen.getByTestId('transfer-sheet-note'), ' at the corner ');
-    fireEvent.press(screen.getByTestId('transfer-sheet-confirm'));
+    await fireEvent.press(screen.getByTestId('transfer-button'));
+    await fireEvent.press(screen.getByTestId('transfer-sheet-choice-far'));
+    await fireEvent.changeText(screen.getByTestId('transfer-sheet-note'), ' at the corner ');
+    await fireEvent.press(screen.getByTestId('transfer-sheet-confirm'));
     const sent = next('request_transfer');
     expect(sent.args).toEqual(['DO-1', 'Another driver is closer — at the corner']);
   });
 
   test('failed delivery: the default reasons when the record has none; the reason reaches the server', async () => {
-    show();
+    await show();
     const home = record('On Delivery', [order('DO-1', 'Picked Up')]);
     await answer('get_driver_home', {
       ...home,
       options: { ...home.options, failed_reasons: undefined },
     });
-    fireEvent.press(screen.getByTestId('cannot-deliver-button'));
+    await fireEvent.press(screen.getByTestId('cannot-deliver-button'));
     expect(screen.getByText(en.driver.failed_wrong_address)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('failed-sheet-choice-No Answer'));
-    fireEvent.press(screen.getByTestId('failed-sheet-confirm'));
+    await fireEvent.press(screen.getByTestId('failed-sheet-choice-No Answer'));
+    await fireEvent.press(screen.getByTestId('failed-sheet-confirm'));
     expect(next('report_failed_delivery').args).toEqual(['DO-1', 'No Answer', '']);
   });
 });
 
 test('status menu: "Start working" keeps the menu open until the refresh, "Break" opens its sheet at once', async () => {
-  show();
+  await show();
   await answer('get_driver_home', record('Offline', []));
-  fireEvent.press(screen.getByTestId('status-chip'));
-  fireEvent.press(screen.getByTestId('status-action-start'));
+  await fireEvent.press(screen.getByTestId('status-chip'));
+  await fireEvent.press(screen.getByTestId('status-action-start'));
   await answer('set_my_availability', {});
   expect(screen.getByTestId('status-menu')).toBeTruthy();
   await answer('get_driver_home', record('Available', []));
   await waitFor(() => expect(screen.queryByTestId('status-menu')).toBeNull());
 
-  fireEvent.press(screen.getByTestId('status-chip'));
-  fireEvent.press(screen.getByTestId('status-action-break'));
+  await fireEvent.press(screen.getByTestId('status-chip'));
+  await fireEvent.press(screen.getByTestId('status-action-break'));
   expect(screen.queryByTestId('status-menu')).toBeNull();
   expect(screen.getByTestId('break-sheet')).toBeTruthy();
 });
 
 test('a break asked, its sheet left and opened again: the late success closes the reopened sheet', async () => {
-  show();
+  await show();
   await answer('get_driver_home', record('Available', []));
-  const openBreak = () => {
-    fireEvent.press(screen.getByTestId('status-chip'));
-    fireEvent.press(screen.getByTestId('status-action-break'));
+  const openBreak = async () => {
+    await fireEvent.press(screen.getByTestId('status-chip'));
+    await fireEvent.press(screen.getByTestId('status-action-break'));
   };
-  openBreak();
-  fireEvent.press(screen.getByTestId('break-sheet-choice-15'));
-  fireEvent.press(screen.getByTestId('break-sheet-confirm'));
-  fireEvent.press(screen.getByTestId('break-sheet-close'));
+  await openBreak();
+  await fireEvent.press(screen.getByTestId('break-sheet-choice-15'));
+  await fireEvent.press(screen.getByTestId('break-sheet-confirm'));
+  await fireEvent.press(screen.getByTestId('break-sheet-close'));
   expect(screen.queryByTestId('break-sheet')).toBeNull();
-  openBreak();
+  await openBreak();
 
   await answer('request_break', {});
   await answer('get_driver_home', record('Available', []));
@@ -414,28 +419,28 @@ test('the break reminder is set only while the record says the driver is on a br
     return { ...home, state: { ...home.state, break_until: breakUntil } };
   };
 
-  show();
+  await show();
   // A break end left over on a driver who is working again sets nothing.
   await answer('get_driver_home', withEnd('Available'));
   await act(async () => {});
   expect(schedule).not.toHaveBeenCalled();
 
-  fireEvent.press(screen.getByTestId('refresh-button'));
+  await pressRefresh();
   await answer('get_driver_home', withEnd('Break'));
   await waitFor(() => expect(schedule).toHaveBeenCalledTimes(1));
   expect(schedule.mock.calls[0][1]).toBeGreaterThan(590);
 
-  fireEvent.press(screen.getByTestId('refresh-button'));
+  await pressRefresh();
   await answer('get_driver_home', withEnd('Available'));
   expect(cancel.mock.calls).toEqual([['reminder']]);
   expect(schedule).toHaveBeenCalledTimes(1);
 });
 
 test('a new order after the first record: one toast', async () => {
-  show();
+  await show();
   await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
   expect(screen.queryByText(en.driver.new_order_toast)).toBeNull();
-  fireEvent.press(screen.getByTestId('refresh-button'));
+  await pressRefresh();
   await answer(
     'get_driver_home',
     record('On Delivery', [order('DO-1', 'Assigned'), order('DO-2', 'Assigned')]),
@@ -446,13 +451,13 @@ test('a new order after the first record: one toast', async () => {
 test('a switch in settings holds on the work screen at once: off, a new order does not vibrate', async () => {
   jest.mocked(vibrate).mockClear();
   // In a stack, as in the app: the work screen stays beneath the settings screen.
-  show({
+  await show({
     _layout: () => <Stack screenOptions={{ headerShown: false }} />,
     settings: () => <SettingsScreen />,
   });
   await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
   const newOrder = async (names: string[]) => {
-    fireEvent.press(screen.getByTestId('refresh-button'));
+    await pressRefresh();
     await answer(
       'get_driver_home',
       record(
@@ -462,19 +467,19 @@ test('a switch in settings holds on the work screen at once: off, a new order do
     );
   };
 
-  fireEvent.press(screen.getByTestId('settings-button'));
-  fireEvent(await screen.findByTestId('vibrate-switch'), 'valueChange', false);
-  fireEvent.press(screen.getByTestId('back-button'));
+  await fireEvent.press(screen.getByTestId('settings-button'));
+  await fireEvent(await screen.findByTestId('vibrate-switch'), 'valueChange', false);
+  await fireEvent.press(screen.getByTestId('back-button'));
   await newOrder(['DO-1', 'DO-2']);
   expect(screen.getAllByText(en.driver.new_order_toast)).toHaveLength(1);
   expect(vibrate).not.toHaveBeenCalled();
 
   // And back on, from a settings screen opened afresh.
-  fireEvent.press(screen.getByTestId('settings-button'));
+  await fireEvent.press(screen.getByTestId('settings-button'));
   const again = await screen.findByTestId('vibrate-switch');
   expect(again.props.on).toBe(false);
-  fireEvent(again, 'valueChange', true);
-  fireEvent.press(screen.getByTestId('back-button'));
+  await fireEvent(again, 'valueChange', true);
+  await fireEvent.press(screen.getByTestId('back-button'));
   await newOrder(['DO-1', 'DO-2', 'DO-3']);
   expect(vibrate).toHaveBeenCalledTimes(1);
 });
@@ -483,7 +488,7 @@ test('the shift line names its day by the server clock, and names it again at mi
   // The phone reads 15 March, a minute before midnight; the restaurant is a day behind it.
   jest.useFakeTimers({ now: new Date(2026, 2, 15, 23, 59, 0) });
   try {
-    show();
+    await show();
     const shift = { starts_at: '2026-03-15 18:00:00', ends_at: '2026-03-15 23:30:00' };
     await answer(
       'get_driver_home',
@@ -501,10 +506,10 @@ test('the shift line names its day by the server clock, and names it again at mi
 test('a clock tick redraws one component per order timer, the chip, the menu and the screen', async () => {
   jest.useFakeTimers({ now: new Date('2026-03-14T12:30:00Z') });
   try {
-    show();
+    await show();
     const active = Array.from({ length: 20 }, (_, i) => order(`DO-${i + 1}`, 'Picked Up'));
     await answer('get_driver_home', record('On Delivery', active));
-    const textOf = (node: ReactTestInstance | string): string =>
+    const textOf = (node: TestNode): string =>
       typeof node === 'string' ? node : node.children.map(textOf).join('');
     const timers = () => screen.getAllByTestId('order-timer').map(textOf);
     const before = timers();
@@ -524,14 +529,14 @@ test('a clock tick redraws one component per order timer, the chip, the menu and
 });
 
 test('presses queued in one event task: one refresh, one hand-over', async () => {
-  show();
+  await show();
   await answer(
     'get_driver_home',
     record('On Delivery', [order('DO-1', 'Picked Up', { arrived_at: '2026-03-14 12:25:00' })]),
   );
-  act(() => {
-    fireEvent.press(screen.getByTestId('refresh-button'));
-    fireEvent.press(screen.getByTestId('refresh-button'));
+  await act(async () => {
+    await pressRefresh();
+    await pressRefresh();
   });
   expect(mockPending.map((call) => call.method)).toEqual(['get_driver_home']);
   await answer(
@@ -539,10 +544,10 @@ test('presses queued in one event task: one refresh, one hand-over', async () =>
     record('On Delivery', [order('DO-1', 'Picked Up', { arrived_at: '2026-03-14 12:25:00' })]),
   );
 
-  fireEvent.press(screen.getByTestId('deliver-button'));
-  act(() => {
+  await fireEvent.press(screen.getByTestId('deliver-button'));
+  await act(async () => {
     for (let tap = 0; tap < 3; tap += 1) {
-      fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+      await fireEvent.press(screen.getByTestId('deliver-confirm-button'));
     }
   });
   expect(mockPending.map((call) => call.method)).toEqual(['driver_complete_delivery']);
@@ -553,18 +558,18 @@ test('presses queued in one event task: one refresh, one hand-over', async () =>
 });
 
 test('a pick-up answered after the driver was signed out shows no toast there', async () => {
-  show();
+  await show();
   await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
-  fireEvent.press(screen.getByTestId('pick-up-button'));
-  setAuthStatus('signed-out');
+  await fireEvent.press(screen.getByTestId('pick-up-button'));
+  await setAuthStatus('signed-out');
   await answer('driver_pick_up', {});
   expect(screen.queryByTestId('toast')).toBeNull();
 });
 
 test('an action refused for its credentials ends the session instead of showing a toast', async () => {
-  show();
+  await show();
   await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
-  fireEvent.press(screen.getByTestId('pick-up-button'));
+  await fireEvent.press(screen.getByTestId('pick-up-button'));
   await refuse('driver_pick_up', new ApiError(401, 'Invalid token', 'AuthenticationError'));
   expect(sessionRefused).toHaveBeenCalledWith(SESSION);
   expect(screen.queryByTestId('toast')).toBeNull();
@@ -572,7 +577,7 @@ test('an action refused for its credentials ends the session instead of showing 
 
 describe('what the server sends never misleads the driver', () => {
   test('an order listed twice gives one card, and the cards follow the next record', async () => {
-    show();
+    await show();
     const first = order('DO-1', 'Assigned');
     await answer(
       'get_driver_home',
@@ -587,7 +592,7 @@ describe('what the server sends never misleads the driver', () => {
     const cards = () => screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID);
     expect(cards()).toEqual(['order-card-DO-1', 'order-card-DO-2']);
     expect(screen.queryByText('Another line')).toBeNull();
-    fireEvent.press(screen.getByTestId('refresh-button'));
+    await pressRefresh();
     await answer(
       'get_driver_home',
       readDriverHome(record('On Delivery', [order('DO-2', 'Assigned')])),
@@ -596,7 +601,7 @@ describe('what the server sends never misleads the driver', () => {
   });
 
   test('one odd order leaves the others on screen, with one muted line that some are missing', async () => {
-    show();
+    await show();
     const odd = { ...order('DO-3', 'Assigned'), assigned_at: 1710000000 } as unknown as HomeOrder;
     await answer(
       'get_driver_home',
@@ -607,7 +612,7 @@ describe('what the server sends never misleads the driver', () => {
     expect(screen.getByTestId('home-unreadable-orders')).toHaveTextContent(
       en.driver.orders_unreadable_one.replace('{{count}}', isolate('1')),
     );
-    fireEvent.press(screen.getByTestId('refresh-button'));
+    await pressRefresh();
     await answer(
       'get_driver_home',
       readDriverHome(record('On Delivery', [order('DO-1', 'Assigned')])),
@@ -617,7 +622,7 @@ describe('what the server sends never misleads the driver', () => {
 
   test('a reply that came but cannot be read is not told as an unreachable restaurant', async () => {
     jest.useFakeTimers();
-    show();
+    await show();
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await refuse('get_driver_home', new ApiError(200));
       await act(() => jest.advanceTimersByTimeAsync(5000));
@@ -625,12 +630,12 @@ describe('what the server sends never misleads the driver', () => {
     jest.useRealTimers();
     expect(screen.getByText(en.driver.reply_unreadable)).toBeTruthy();
     expect(screen.queryByText(en.driver.offline_title)).toBeNull();
-    fireEvent.press(screen.getByTestId('retry-button'));
+    await fireEvent.press(screen.getByTestId('retry-button'));
     await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
 
     // Over a record: the header line says the same, not "No connection".
     jest.useFakeTimers();
-    fireEvent.press(screen.getByTestId('refresh-button'));
+    await pressRefresh();
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await refuse('get_driver_home', new ApiError(200));
       await act(() => jest.advanceTimersByTimeAsync(5000));
@@ -651,10 +656,10 @@ describe('what the server sends never misleads the driver', () => {
   });
 
   test('a hand-over whose reply was lost but which went through: the sheet closes as delivered', async () => {
-    show();
+    await show();
     await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Picked Up')]));
-    fireEvent.press(screen.getByTestId('deliver-button'));
-    fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    await fireEvent.press(screen.getByTestId('deliver-button'));
+    await fireEvent.press(screen.getByTestId('deliver-confirm-button'));
     await refuse('driver_complete_delivery', new ApiError(0));
     await answer('get_driver_home', record('Available', [], { delivered: [deliveredRow('DO-1')] }));
     await waitFor(() => expect(screen.queryByTestId('deliver-sheet')).toBeNull());
@@ -665,10 +670,10 @@ describe('what the server sends never misleads the driver', () => {
   });
 
   test('a hand-over that succeeds is told once', async () => {
-    show();
+    await show();
     await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Picked Up')]));
-    fireEvent.press(screen.getByTestId('deliver-button'));
-    fireEvent.press(screen.getByTestId('deliver-confirm-button'));
+    await fireEvent.press(screen.getByTestId('deliver-button'));
+    await fireEvent.press(screen.getByTestId('deliver-confirm-button'));
     await answer('driver_complete_delivery', {});
     await answer('get_driver_home', record('Available', [], { delivered: [deliveredRow('DO-1')] }));
     await waitFor(() => expect(screen.queryByTestId('deliver-sheet')).toBeNull());
@@ -682,14 +687,14 @@ describe('what the server sends never misleads the driver', () => {
   ] as const)(
     'the %s sheet (from %s, order %s) closes when its order leaves the record; delivered: %s',
     async (sheet, button, status, delivered) => {
-      show();
+      await show();
       await answer(
         'get_driver_home',
         record('On Delivery', [order('DO-1', status), order('DO-2', 'Assigned')]),
       );
-      fireEvent.press(screen.getAllByTestId(button)[0]);
+      await fireEvent.press(screen.getAllByTestId(button)[0]);
       expect(screen.getByTestId(`${sheet}-sheet`)).toBeTruthy();
-      fireEvent.press(screen.getByTestId('refresh-button'));
+      await pressRefresh();
       await answer(
         'get_driver_home',
         record('On Delivery', [order('DO-2', 'Assigned')], {
@@ -702,7 +707,7 @@ describe('what the server sends never misleads the driver', () => {
   );
 
   test('the manager moves one waiting order and keeps another: two toasts with the pulse', async () => {
-    show();
+    await show();
     const waiting = { transfer_pending: 1 };
     await answer(
       'get_driver_home',
@@ -713,7 +718,7 @@ describe('what the server sends never misleads the driver', () => {
     );
     // Nothing on the first record of the screen, waiting or not.
     expect(toasts()).toEqual([]);
-    fireEvent.press(screen.getByTestId('refresh-button'));
+    await pressRefresh();
     await answer(
       'get_driver_home',
       record('On Delivery', [order('DO-2', 'Assigned', { transfer_pending: 0 })]),

@@ -26,18 +26,18 @@ beforeEach(async () => {
   });
 });
 
-function show() {
+async function show() {
   const handlers = { onClose: jest.fn(), onFailed: jest.fn() };
-  render(<MapsSheet target={order} {...handlers} />);
+  await render(<MapsSheet target={order} {...handlers} />);
   return handlers;
 }
 
 test.each([
   ['android', ['Google Maps', 'Yandex Maps', 'Another app']],
   ['ios', ['Google Maps', 'Yandex Maps', 'Apple Maps']],
-] as const)('on %s it offers %j under the address', (platform, labels) => {
+] as const)('on %s it offers %j under the address', async (platform, labels) => {
   mockPlatform = platform;
-  show();
+  await show();
   expect(screen.getByText('Open directions in')).toBeOnTheScreen();
   expect(screen.getByText(order.address)).toBeOnTheScreen();
   expect(screen.getAllByText(/ Maps$|^Another app$/).map((node) => node.props.children)).toEqual(
@@ -62,8 +62,8 @@ test.each<[string, string, string[], string[], boolean]>([
   ],
 ])('%s', async (_case, app, accepted, tried, failed) => {
   mockAccepted = accepted;
-  const { onClose, onFailed } = show();
-  fireEvent.press(screen.getByTestId(`maps-app-${app}`));
+  const { onClose, onFailed } = await show();
+  await fireEvent.press(screen.getByTestId(`maps-app-${app}`));
   await waitFor(() => expect(mockOpenUrl).toHaveBeenCalledTimes(tried.length));
   await act(async () => undefined);
   // The sheet is asked to close once, before any link is tried.
@@ -75,7 +75,7 @@ test.each<[string, string, string[], string[], boolean]>([
   expect(onFailed).toHaveBeenCalledTimes(failed ? 1 : 0);
 });
 
-test('a hidden sheet shows nothing', () => {
-  render(<MapsSheet target={null} onClose={jest.fn()} onFailed={jest.fn()} />);
+test('a hidden sheet shows nothing', async () => {
+  await render(<MapsSheet target={null} onClose={jest.fn()} onFailed={jest.fn()} />);
   expect(screen.queryByText('Open directions in')).toBeNull();
 });

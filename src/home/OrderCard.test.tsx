@@ -89,34 +89,34 @@ describe('OrderCard stages', () => {
       'Assigned for',
       ['pick-up-button'],
     ],
-  ])('%s: texts and buttons', (_case, order, stageText, timerLabel, buttons) => {
-    render(<OrderCard {...props(order)} />);
+  ])('%s: texts and buttons', async (_case, order, stageText, timerLabel, buttons) => {
+    await render(<OrderCard {...props(order)} />);
     expect(screen.getByText(stageText)).toBeOnTheScreen();
     expect(screen.getByText(timerLabel)).toBeOnTheScreen();
     expect(shownButtons()).toEqual(buttons);
   });
 
-  test('an assigned order shows the kitchen line, also beside a pending move', () => {
-    const { rerender } = render(
+  test('an assigned order shows the kitchen line, also beside a pending move', async () => {
+    const { rerender } = await render(
       <OrderCard {...props({ ...assigned(), transfer_pending: 1, kitchen_ready: 0 })} />,
     );
     expect(screen.getByText('Waiting for the manager to move this order')).toBeOnTheScreen();
     expect(screen.getByText('Still being prepared')).toBeOnTheScreen();
-    rerender(<OrderCard {...props({ ...assigned(), kitchen_ready: 1 })} />);
+    await rerender(<OrderCard {...props({ ...assigned(), kitchen_ready: 1 })} />);
     expect(screen.getByText('Ready — pick it up now')).toBeOnTheScreen();
     expect(screen.queryByTestId('order-transfer-line')).toBeNull();
-    rerender(<OrderCard {...props({ ...onTheWay(), kitchen_ready: 1 })} />);
+    await rerender(<OrderCard {...props({ ...onTheWay(), kitchen_ready: 1 })} />);
     expect(screen.queryByTestId('order-kitchen-line')).toBeNull();
   });
 
-  test('a picked-up card stands out in the primary colour; an assigned one stays quiet', () => {
-    const { rerender } = render(<OrderCard {...props(onTheWay())} />);
+  test('a picked-up card stands out in the primary colour; an assigned one stays quiet', async () => {
+    const { rerender } = await render(<OrderCard {...props(onTheWay())} />);
     expect(styleOf('order-card-DO-0042')).toMatchObject({
       borderWidth: 2,
       borderColor: colors.primary,
     });
     expect(styleOf('order-band')).toMatchObject({ backgroundColor: colors.primary });
-    rerender(<OrderCard {...props(assigned())} />);
+    await rerender(<OrderCard {...props(assigned())} />);
     expect(styleOf('order-card-DO-0043')).toMatchObject({
       borderWidth: 1,
       borderColor: colors.border,
@@ -124,8 +124,8 @@ describe('OrderCard stages', () => {
     expect(styleOf('order-band')).toMatchObject({ backgroundColor: colors.muted });
   });
 
-  test('the card is labelled with its order', () => {
-    render(<OrderCard {...props(onTheWay())} />);
+  test('the card is labelled with its order', async () => {
+    await render(<OrderCard {...props(onTheWay())} />);
     expect(screen.getByTestId('order-card-DO-0042')).toHaveProp(
       'accessibilityLabel',
       `Order ${isolate('#1042')}`,
@@ -138,16 +138,16 @@ describe('OrderCard timer', () => {
     ['one hour and five seconds', '1:00:05', onTheWay(), PICKED_UP_MS + 3_605_000],
     ['a start ahead of the phone clock', '00:00', onTheWay(), PICKED_UP_MS - 90_000],
     ['no start time', '00:00', { ...assigned(), assigned_at: '' }, PICKED_UP_MS],
-  ])('%s shows %s', (_case, shown, order, nowMs) => {
-    render(<OrderCard {...props(order, { nowMs })} />);
+  ])('%s shows %s', async (_case, shown, order, nowMs) => {
+    await render(<OrderCard {...props(order, { nowMs })} />);
     expect(screen.getByTestId('order-timer')).toHaveTextContent(shown);
   });
 
-  test('a clock tick advances the timer without redrawing the rest of the card', () => {
+  test('a clock tick advances the timer without redrawing the rest of the card', async () => {
     const card = props(onTheWay(), { nowMs: PICKED_UP_MS + 59_000 });
-    const { rerender } = render(<OrderCard {...card} />);
+    const { rerender } = await render(<OrderCard {...card} />);
     const itemCounts = jest.spyOn(format, 'totalItems');
-    rerender(<OrderCard {...card} nowMs={PICKED_UP_MS + 60_000} />);
+    await rerender(<OrderCard {...card} nowMs={PICKED_UP_MS + 60_000} />);
     expect(screen.getByTestId('order-timer')).toHaveTextContent('01:00');
     expect(itemCounts).not.toHaveBeenCalled();
     itemCounts.mockRestore();
@@ -162,10 +162,10 @@ describe('OrderCard buttons', () => {
     ['deliver-button', 'onDeliver', onTheWay()],
     ['cannot-deliver-button', 'onCannotDeliver', onTheWay()],
     ['directions-button', 'onDirections', onTheWay()],
-  ] as const)('%s reports the order name to %s', (testID, callback, order) => {
+  ] as const)('%s reports the order name to %s', async (testID, callback, order) => {
     const card = props(order);
-    render(<OrderCard {...card} />);
-    fireEvent.press(screen.getByTestId(testID));
+    await render(<OrderCard {...card} />);
+    await fireEvent.press(screen.getByTestId(testID));
     expect(card[callback]).toHaveBeenCalledWith(order.name);
   });
 
@@ -177,12 +177,12 @@ describe('OrderCard buttons', () => {
     ['reporting a failure', onTheWay(), 'failed', null],
   ])(
     'while %s every step is disabled, only the running one spins',
-    (_case, order, busy, spinning) => {
+    async (_case, order, busy, spinning) => {
       const card = props(order, { busy });
-      render(<OrderCard {...card} />);
+      await render(<OrderCard {...card} />);
       for (const id of shownButtons()) {
         expect(screen.getByTestId(id)).toBeDisabled();
-        fireEvent.press(screen.getByTestId(id));
+        await fireEvent.press(screen.getByTestId(id));
       }
       const spinners = shownButtons().filter((id) => screen.queryByTestId(`${id}-spinner`));
       expect(spinners).toEqual(spinning ? [spinning] : []);
@@ -203,8 +203,8 @@ describe('OrderCard buttons', () => {
 
 describe('OrderCard call', () => {
   test('dials only the digits and plus signs of the number', async () => {
-    render(<OrderCard {...props({ ...onTheWay(), phone: '+90 (532) 000-11 22' })} />);
-    fireEvent.press(screen.getByTestId('call-button'));
+    await render(<OrderCard {...props({ ...onTheWay(), phone: '+90 (532) 000-11 22' })} />);
+    await fireEvent.press(screen.getByTestId('call-button'));
     await waitFor(() => expect(openUrlMock).toHaveBeenCalledWith('tel:+905320001122'));
   });
 
@@ -214,22 +214,25 @@ describe('OrderCard call', () => {
     ['a leading right-to-left mark', '\u200f+90 555 123 4567\u200e'],
     ['Arabic-Indic digits', '+٩٠ ٥٥٥ ١٢٣ ٤٥٦٧'],
   ])('a number with %s shows and dials the same digits in the same order', async (_, phone) => {
-    render(<OrderCard {...props({ ...onTheWay(), phone })} />);
+    await render(<OrderCard {...props({ ...onTheWay(), phone })} />);
     expect(screen.getByTestId('order-phone')).toHaveTextContent('+90 555 123 4567', {
       exact: true,
     });
-    fireEvent.press(screen.getByTestId('call-button'));
+    await fireEvent.press(screen.getByTestId('call-button'));
     await waitFor(() => expect(openUrlMock).toHaveBeenCalledWith('tel:+905551234567'));
   });
 
-  test.each(['+', 'n/a', '', '\u202e'])('a number with no digit (%p) offers no call', (phone) => {
-    render(<OrderCard {...props({ ...onTheWay(), phone })} />);
-    expect(screen.queryByTestId('call-button')).toBeNull();
-    expect(screen.getByTestId('directions-button')).toBeOnTheScreen();
-  });
+  test.each(['+', 'n/a', '', '\u202e'])(
+    'a number with no digit (%p) offers no call',
+    async (phone) => {
+      await render(<OrderCard {...props({ ...onTheWay(), phone })} />);
+      expect(screen.queryByTestId('call-button')).toBeNull();
+      expect(screen.getByTestId('directions-button')).toBeOnTheScreen();
+    },
+  );
 
-  test('an order number and a currency symbol with an override read as the server wrote them', () => {
-    render(
+  test('an order number and a currency symbol with an override read as the server wrote them', async () => {
+    await render(
       <OrderCard
         {...props(
           { ...onTheWay(), order_number: '\u202e1027', total: 180 },
@@ -248,15 +251,15 @@ describe('OrderCard call', () => {
   test('tells the owner when the phone cannot dial', async () => {
     openUrlMock.mockResolvedValueOnce(false);
     const card = props(onTheWay());
-    render(<OrderCard {...card} />);
-    fireEvent.press(screen.getByTestId('call-button'));
+    await render(<OrderCard {...card} />);
+    await fireEvent.press(screen.getByTestId('call-button'));
     await waitFor(() => expect(card.onLinkFailed).toHaveBeenCalledTimes(1));
   });
 });
 
 describe('OrderCard items and money', () => {
-  test('an unpaid order lists its items and asks to collect the amount', () => {
-    render(<OrderCard {...props(onTheWay())} />);
+  test('an unpaid order lists its items and asks to collect the amount', async () => {
+    await render(<OrderCard {...props(onTheWay())} />);
     expect(screen.getByText(`${isolate('3')} items`)).toBeOnTheScreen();
     expect(screen.getByTestId('order-items')).toHaveTextContent(
       `${isolate('2 × Lahmacun')}, ${isolate('1 × Ayran')}`,
@@ -270,8 +273,8 @@ describe('OrderCard items and money', () => {
     ).toBeOnTheScreen();
   });
 
-  test('a paid order without items, details or notes', () => {
-    render(<OrderCard {...props({ ...assigned(), items: [] }, { currency: '' })} />);
+  test('a paid order without items, details or notes', async () => {
+    await render(<OrderCard {...props({ ...assigned(), items: [] }, { currency: '' })} />);
     expect(screen.getByText(`${isolate('0')} items`)).toBeOnTheScreen();
     expect(screen.getByTestId('order-items')).toHaveTextContent('');
     expect(screen.getByText('310.00')).toBeOnTheScreen();
@@ -284,20 +287,20 @@ describe('OrderCard items and money', () => {
     await act(async () => {
       await setLanguage('ar');
     });
-    render(<OrderCard {...props(onTheWay())} />);
+    await render(<OrderCard {...props(onTheWay())} />);
     expect(screen.getByTestId('order-items')).toHaveTextContent(
       `${isolate('2 × Lahmacun')}، ${isolate('1 × Ayran')}`,
     );
   });
 });
 
-test('the item box unfolds the whole list, one item a line, and folds it again', () => {
+test('the item box unfolds the whole list, one item a line, and folds it again', async () => {
   const items = [
     { qty: 2, item_name: 'Chicken Shawarma Wrap' },
     { qty: 1, item_name: 'Lahmacun' },
     { qty: 3, item_name: 'Ayran' },
   ];
-  render(<OrderCard {...props({ ...onTheWay(), items })} />);
+  await render(<OrderCard {...props({ ...onTheWay(), items })} />);
   const all = items.map((item) => isolate(`${item.qty} × ${item.item_name}`));
   const list = () => screen.getByTestId('order-items');
   const box = screen.getByRole('button', {
@@ -308,24 +311,24 @@ test('the item box unfolds the whole list, one item a line, and folds it again',
   expect(box).toHaveProp('accessibilityHint', 'Show every item');
   expect(box.props.accessibilityState).toMatchObject({ expanded: false });
 
-  fireEvent.press(box);
+  await fireEvent.press(box);
   expect(list().props.numberOfLines).toBeUndefined();
   expect(list().props.children).toBe(all.join('\n'));
   expect(box.props.accessibilityState).toMatchObject({ expanded: true });
   expect(box).toHaveProp('accessibilityHint', 'Show fewer items');
 
-  fireEvent.press(box);
+  await fireEvent.press(box);
   expect(list()).toHaveProp('numberOfLines', 2);
   expect(box.props.accessibilityState).toMatchObject({ expanded: false });
 });
 
 describe('DeliveredList', () => {
-  test('shows nothing at all without orders', () => {
-    render(<DeliveredList orders={[]} />);
+  test('shows nothing at all without orders', async () => {
+    await render(<DeliveredList orders={[]} />);
     expect(screen.toJSON()).toBeNull();
   });
 
-  test('lists the orders in the given order, a divider above all but the first', () => {
+  test('lists the orders in the given order, a divider above all but the first', async () => {
     const orders = [
       {
         name: 'DO-0039',
@@ -335,7 +338,7 @@ describe('DeliveredList', () => {
       },
       { name: 'DO-0035', order_number: '', customer_name: 'Can Er', delivered_at: null },
     ];
-    render(<DeliveredList orders={orders} />);
+    await render(<DeliveredList orders={orders} />);
     expect(screen.getByRole('header', { name: 'Delivered today' })).toBeOnTheScreen();
     const first = within(screen.getByTestId('delivered-row-DO-0039'));
     expect(first.getByText('#1039')).toBeOnTheScreen();

@@ -24,19 +24,21 @@ beforeEach(async () => {
 });
 
 describe('StatusChip', () => {
-  test('counts the break down with the clock, and is announced without the time', () => {
+  test('counts the break down with the clock, and is announced without the time', async () => {
     const state = onBreak();
     const onPress = jest.fn();
     const left = (ms: number) => END_MS - ms;
-    const { rerender } = render(
+    const { rerender } = await render(
       <StatusChip state={state} nowMs={left(12 * 60_000 + 40_000)} onPress={onPress} />,
     );
     expect(chipText()).toHaveTextContent(`On break · ${isolate('12:40')}`, { exact: true });
-    rerender(<StatusChip state={state} nowMs={left(12 * 60_000 + 39_000)} onPress={onPress} />);
+    await rerender(
+      <StatusChip state={state} nowMs={left(12 * 60_000 + 39_000)} onPress={onPress} />,
+    );
     expect(chipText()).toHaveTextContent(`On break · ${isolate('12:39')}`, { exact: true });
 
     const chip = screen.getByRole('button', { name: 'Your status: On break. Tap to change it' });
-    fireEvent.press(chip);
+    await fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -44,8 +46,8 @@ describe('StatusChip', () => {
     ['an empty break end', onBreak({ break_until: '' }), END_MS],
     ['a break end in the past', onBreak(), END_MS + 90_000],
     ['an unreadable break end', onBreak({ break_until: 'soon' }), END_MS],
-  ])('%s reads zero', (_case, state, nowMs) => {
-    render(<StatusChip state={state} nowMs={nowMs} onPress={jest.fn()} />);
+  ])('%s reads zero', async (_case, state, nowMs) => {
+    await render(<StatusChip state={state} nowMs={nowMs} onPress={jest.fn()} />);
     expect(chipText()).toHaveTextContent(`On break · ${isolate('00:00')}`, { exact: true });
   });
 
@@ -66,8 +68,8 @@ describe('StatusChip', () => {
       true,
       { status: 'Available', requests: [], break_pending_minutes: 15 },
     ],
-  ])('with %s: reads %s, news dot %s', (_case, text, dot, state) => {
-    render(<StatusChip state={state} nowMs={END_MS} onPress={jest.fn()} />);
+  ])('with %s: reads %s, news dot %s', async (_case, text, dot, state) => {
+    await render(<StatusChip state={state} nowMs={END_MS} onPress={jest.fn()} />);
     expect(chipText()).toHaveTextContent(text, { exact: true });
     expect(screen.queryByTestId('status-chip-dot') !== null).toBe(dot);
   });

@@ -22,7 +22,7 @@ const CALLBACKS = [
 ] as const;
 type Callback = (typeof CALLBACKS)[number];
 
-function menu(state: DriverState, busy: StatusTag | null = null) {
+async function menu(state: DriverState, busy: StatusTag | null = null) {
   const props: StatusMenuProps = {
     visible: true,
     state,
@@ -36,7 +36,7 @@ function menu(state: DriverState, busy: StatusTag | null = null) {
     onEndBreak: jest.fn(),
     onCancelRequest: jest.fn(),
   };
-  render(<StatusMenu {...props} />);
+  await render(<StatusMenu {...props} />);
   return props;
 }
 
@@ -132,8 +132,8 @@ describe('StatusMenu in each status', () => {
         ['Finish work', 'onGoOffline'],
       ],
     ],
-  ])('%s', (_case, overrides, detail, actions) => {
-    const props = menu({ status: 'Available', requests: [], ...overrides });
+  ])('%s', async (_case, overrides, detail, actions) => {
+    const props = await menu({ status: 'Available', requests: [], ...overrides });
     expect(screen.getByText('Your status')).toBeOnTheScreen();
     if (detail === null) expect(screen.queryByTestId('status-detail')).toBeNull();
     else expect(screen.getByTestId('status-detail')).toHaveTextContent(detail, { exact: true });
@@ -142,7 +142,7 @@ describe('StatusMenu in each status', () => {
     // Each press reaches its own callback; a disabled action reaches none.
     for (const [label, callback] of actions) {
       jest.clearAllMocks();
-      fireEvent.press(screen.getByText(label));
+      await fireEvent.press(screen.getByText(label));
       expect(CALLBACKS.filter((name) => jest.mocked(props[name]).mock.calls.length > 0)).toEqual(
         callback ? [callback] : [],
       );
@@ -160,8 +160,8 @@ describe('StatusMenu notes', () => {
   };
   const emergency: DriverRequest = { name: 'DR-3', request_type: 'Emergency', status: 'Pending' };
 
-  test('the first pending break request is shown and cancelled; Break waits for the manager', () => {
-    const props = menu({ status: 'Available', requests: [emergency, first, second] });
+  test('the first pending break request is shown and cancelled; Break waits for the manager', async () => {
+    const props = await menu({ status: 'Available', requests: [emergency, first, second] });
     expectNote(
       'status-note-emergency',
       'alarm-light',
@@ -172,26 +172,26 @@ describe('StatusMenu notes', () => {
       'timer-sand',
       `Asked for a ${isolate('0')}-minute break — waiting for the manager`,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel request' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel request' }));
     expect(props.onCancelRequest).toHaveBeenCalledWith(first);
-    fireEvent.press(screen.getByText('Break'));
+    await fireEvent.press(screen.getByText('Break'));
     expect(props.onBreak).not.toHaveBeenCalled();
   });
 
-  test('while the cancel runs its button spins and takes no press', () => {
-    const props = menu({ status: 'Available', requests: [first] }, 'cancel');
+  test('while the cancel runs its button spins and takes no press', async () => {
+    const props = await menu({ status: 'Available', requests: [first] }, 'cancel');
     const cancel = screen.getByRole('button', { name: 'Cancel request' });
     expect(cancel).toBeDisabled();
     expect(within(cancel).getByTestId('cancel-request-button-spinner')).toBeOnTheScreen();
-    fireEvent.press(cancel);
+    await fireEvent.press(cancel);
     expect(props.onCancelRequest).not.toHaveBeenCalled();
   });
 
   test.each([
     ['Available', true],
     ['Break', false],
-  ] as const)('a break after the orders, status %s: note shown %s', (status, shown) => {
-    menu({ status, requests: [], break_pending_minutes: 15 });
+  ] as const)('a break after the orders, status %s: note shown %s', async (status, shown) => {
+    await menu({ status, requests: [], break_pending_minutes: 15 });
     if (shown) {
       expectNote(
         'status-note-break-after',

@@ -19,7 +19,7 @@ const OPTIONS: HomeOptions = {
 
 const REFUSAL = 'Only an available driver can ask for a break.';
 
-function sheets(overrides: Partial<StatusSheetsProps> = {}) {
+async function sheets(overrides: Partial<StatusSheetsProps> = {}) {
   const props: StatusSheetsProps = {
     open: null,
     options: OPTIONS,
@@ -30,9 +30,9 @@ function sheets(overrides: Partial<StatusSheetsProps> = {}) {
     onEmergency: jest.fn(async () => ({ ok: true })),
     ...overrides,
   };
-  const view = render(<StatusSheets {...props} />);
-  const redraw = (more: Partial<StatusSheetsProps>) =>
-    view.rerender(<StatusSheets {...props} {...more} />);
+  const view = await render(<StatusSheets {...props} />);
+  const redraw = async (more: Partial<StatusSheetsProps>) =>
+    await view.rerender(<StatusSheets {...props} {...more} />);
   return { props, redraw };
 }
 
@@ -49,7 +49,7 @@ const note = () => screen.getByLabelText('Add a note (optional)');
 
 async function confirm(label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
   });
 }
 
@@ -62,25 +62,25 @@ beforeEach(async () => {
 
 describe('StatusSheets', () => {
   test('the break sheet offers the server lengths and asks for the chosen one as a number', async () => {
-    const { props } = sheets({ open: 'break' });
+    const { props } = await sheets({ open: 'break' });
     expect(screen.getByText('Ask for a break')).toBeOnTheScreen();
     expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual(
       ['15', '30', '45'].map((count) => `${isolate(count)} min`),
     );
-    fireEvent.press(option(`${isolate('30')} min`));
+    await fireEvent.press(option(`${isolate('30')} min`));
     await confirm('Send request');
     expect(props.onBreak).toHaveBeenCalledWith(30);
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
   test('a refused change stays in its sheet with the message, to be chosen afresh', async () => {
-    const { props, redraw } = sheets({
+    const { props, redraw } = await sheets({
       open: 'unavailable',
       onUnavailable: jest.fn(async () => ({ ok: false, message: REFUSAL })),
     });
     expect(screen.queryByRole('radio', { name: 'Emergency' })).toBeNull();
-    fireEvent.press(option('Vehicle problem'));
-    fireEvent.changeText(note(), '  flat tyre ');
+    await fireEvent.press(option('Vehicle problem'));
+    await fireEvent.changeText(note(), '  flat tyre ');
     await confirm('Confirm');
 
     expect(props.onUnavailable).toHaveBeenCalledWith('Vehicle', 'flat tyre');
@@ -91,29 +91,29 @@ describe('StatusSheets', () => {
     expect(note()).toHaveDisplayValue('');
 
     // Dismissed, no sheet opens again with the old error.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
     expect(props.onClose).toHaveBeenCalledTimes(1);
-    redraw({ open: null });
-    redraw({ open: 'break' });
+    await redraw({ open: null });
+    await redraw({ open: 'break' });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   test('a failure without a message of its own still says the change did not go through', async () => {
-    sheets({ open: 'break', onBreak: jest.fn(async () => ({ ok: false })) });
-    fireEvent.press(option(`${isolate('15')} min`));
+    await sheets({ open: 'break', onBreak: jest.fn(async () => ({ ok: false })) });
+    await fireEvent.press(option(`${isolate('15')} min`));
     await confirm('Send request');
     expect(screen.getByRole('alert')).toHaveTextContent('Could not save the change. Try again.');
   });
 
   test('Call 112 dials at once, also while the alert is being sent, and leaves the sheet as it is', async () => {
-    const { props } = sheets({ open: 'emergency', busy: 'emergency' });
+    const { props } = await sheets({ open: 'emergency', busy: 'emergency' });
     expect(
       within(screen.getByTestId('emergency-sheet-confirm')).getByTestId(
         'emergency-sheet-confirm-spinner',
       ),
     ).toBeOnTheScreen();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Call 112' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Call 112' }));
     });
     expect(openUrl).toHaveBeenCalledWith('tel:112');
     expect(props.onClose).not.toHaveBeenCalled();
@@ -128,14 +128,14 @@ describe('StatusSheets', () => {
     'a %s that comes back after the driver left the sheet touches nothing shown now',
     async (_case, result) => {
       const pending = deferred();
-      const { props, redraw } = sheets({
+      const { props, redraw } = await sheets({
         open: 'emergency',
         onEmergency: jest.fn(() => pending.promise),
       });
-      fireEvent.press(option('Theft or assault'));
+      await fireEvent.press(option('Theft or assault'));
       await confirm('Alert the restaurant');
-      fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
-      redraw({ open: 'unavailable' });
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
+      await redraw({ open: 'unavailable' });
 
       await act(async () => pending.settle(result));
       expect(props.onEmergency).toHaveBeenCalledWith('Theft', '');
@@ -152,12 +152,15 @@ describe('StatusSheets', () => {
     'the same sheet opened again while the first request ran: a late %s',
     async (_case, result, closes) => {
       const pending = deferred();
-      const { props, redraw } = sheets({ open: 'break', onBreak: jest.fn(() => pending.promise) });
-      fireEvent.press(option(`${isolate('30')} min`));
+      const { props, redraw } = await sheets({
+        open: 'break',
+        onBreak: jest.fn(() => pending.promise),
+      });
+      await fireEvent.press(option(`${isolate('30')} min`));
       await confirm('Send request');
-      fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
-      redraw({ open: null });
-      redraw({ open: 'break' });
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
+      await redraw({ open: null });
+      await redraw({ open: 'break' });
 
       await act(async () => pending.settle(result));
       expect(props.onClose).toHaveBeenCalledTimes(closes);

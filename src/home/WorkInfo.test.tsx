@@ -20,9 +20,9 @@ async function speak(language: Language) {
   });
 }
 
-function show(changes: Partial<DriverHome>) {
+async function show(changes: Partial<DriverHome>) {
   const handlers = { onOpenShifts: jest.fn(), onOpenEarnings: jest.fn() };
-  render(<WorkInfo home={{ ...sampleDriverHome(), ...changes }} {...handlers} />);
+  await render(<WorkInfo home={{ ...sampleDriverHome(), ...changes }} {...handlers} />);
   return handlers;
 }
 
@@ -62,7 +62,7 @@ describe('the shift row', () => {
     ],
   ])('in %s with %j reads %j (hint: %s)', async (language, changes, text, hint) => {
     await speak(language);
-    show(changes);
+    await show(changes);
     expect(screen.getByTestId('work-info-shift')).toHaveTextContent(text);
     const hintText = screen.queryByTestId('work-info-shift-hint');
     expect(hintText === null ? null : hintText.props.children).toBe(
@@ -90,7 +90,7 @@ describe('the cash row', () => {
     ],
   ])('%s', async (_case, cash, text, over) => {
     await speak('en');
-    show({ cash });
+    await show({ cash });
     const row = screen.queryByTestId('work-info-cash');
     if (text === null) {
       expect(row).toBeNull();
@@ -107,7 +107,7 @@ describe('the cash row', () => {
 
   test('a home without a currency symbol writes the amount alone', async () => {
     await speak('en');
-    show({ cash: { amount: 12, limit: null }, currency_symbol: undefined });
+    await show({ cash: { amount: 12, limit: null }, currency_symbol: undefined });
     expect(screen.getByText('Cash with you: \u206812.00\u2069')).toBeOnTheScreen();
   });
 });
@@ -118,17 +118,17 @@ describe('the way on', () => {
     ['ar', 'chevron-left'],
   ])('in %s the earnings chevron points to the end side (%s)', async (language, chevron) => {
     await speak(language);
-    show({});
+    await show({});
     const earnings = screen.getByTestId('work-info-earnings');
     expect(within(earnings).getByText(glyph(chevron))).toBeOnTheScreen();
   });
 
   test('the shifts button and the earnings row report their presses', async () => {
     await speak('en');
-    const { onOpenShifts, onOpenEarnings } = show({});
-    fireEvent.press(screen.getByRole('button', { name: 'Shifts' }));
+    const { onOpenShifts, onOpenEarnings } = await show({});
+    await fireEvent.press(screen.getByRole('button', { name: 'Shifts' }));
     expect([onOpenShifts.mock.calls.length, onOpenEarnings.mock.calls.length]).toEqual([1, 0]);
-    fireEvent.press(screen.getByRole('button', { name: 'My earnings' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'My earnings' }));
     expect([onOpenShifts.mock.calls.length, onOpenEarnings.mock.calls.length]).toEqual([1, 1]);
   });
 });

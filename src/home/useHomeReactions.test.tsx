@@ -16,17 +16,17 @@ jest.mock('@/ui/toast', () => ({ useToast: () => mockToast }));
 
 const session: Credentials = { server: 'https://r.example', apiKey: 'k', apiSecret: 's' };
 
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   mockToast.mockReset();
   jest.mocked(vibrate).mockReset();
   jest.mocked(successPulse).mockReset().mockResolvedValue(undefined);
 });
 
 describe('new-order alert', () => {
-  test('once per new value; vibration only while wanted; the pulse and toast always', () => {
+  test('once per new value; vibration only while wanted; the pulse and toast always', async () => {
     const first: string[] = [];
-    const { rerender } = renderHook(
+    const { rerender } = await renderHook(
       ({ orders, wanted }: { orders: string[]; wanted: boolean }) =>
         useNewOrderAlert(orders, wanted),
       { initialProps: { orders: first, wanted: true } },
@@ -34,31 +34,31 @@ describe('new-order alert', () => {
     expect(mockToast).not.toHaveBeenCalled();
 
     const news = ['ORD-3', 'ORD-4'];
-    rerender({ orders: news, wanted: true });
+    await rerender({ orders: news, wanted: true });
     // The same value again (a tick, a change of preference) alerts nobody a second time.
-    rerender({ orders: news, wanted: false });
+    await rerender({ orders: news, wanted: false });
     expect(vibrate).toHaveBeenCalledTimes(1);
     // Wait 0, buzz 250, pause 120, buzz 250, pause 120, buzz 400: the pattern drivers know as a new order.
     expect(vibrate).toHaveBeenCalledWith([0, 250, 120, 250, 120, 400]);
     expect(successPulse).toHaveBeenCalledTimes(1);
     expect(mockToast.mock.calls).toEqual([['info', en.driver.new_order_toast]]);
 
-    rerender({ orders: ['ORD-5'], wanted: false });
+    await rerender({ orders: ['ORD-5'], wanted: false });
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(successPulse).toHaveBeenCalledTimes(2);
     expect(mockToast).toHaveBeenCalledTimes(2);
   });
 
-  test('a phone whose haptics fail still shows the toast', () => {
+  test('a phone whose haptics fail still shows the toast', async () => {
     jest.mocked(successPulse).mockImplementation(() => {
       throw new Error('no haptics');
     });
-    renderHook(() => useNewOrderAlert(['ORD-1'], true));
+    await renderHook(() => useNewOrderAlert(['ORD-1'], true));
     expect(mockToast).toHaveBeenCalledWith('info', en.driver.new_order_toast);
   });
 });
 
-test('push: registered and listened to once per session; news refreshes; teardown unsubscribes', () => {
+test('push: registered and listened to once per session; news refreshes; teardown unsubscribes', async () => {
   const unsubscribe = jest.fn();
   let onNews: () => void = () => {};
   jest.mocked(registerForPush).mockResolvedValue('registered');
@@ -67,29 +67,29 @@ test('push: registered and listened to once per session; news refreshes; teardow
     return unsubscribe;
   });
   const refresh = jest.fn(() => Promise.resolve());
-  const { rerender, unmount } = renderHook(
+  const { rerender, unmount } = await renderHook(
     ({ s }: { s: Credentials | null }) => useOrderNews(s, refresh),
     { initialProps: { s: null as Credentials | null } },
   );
   expect(registerForPush).not.toHaveBeenCalled();
-  rerender({ s: session });
-  rerender({ s: session });
+  await rerender({ s: session });
+  await rerender({ s: session });
   expect(registerForPush).toHaveBeenCalledTimes(1);
   expect(registerForPush).toHaveBeenCalledWith(session, en.driver.channel_orders);
   onNews();
   expect(refresh).toHaveBeenCalledTimes(1);
-  unmount();
+  await unmount();
   expect(unsubscribe).toHaveBeenCalledTimes(1);
 });
 
-test('credentials refused by the server: the session is forgotten once', () => {
+test('credentials refused by the server: the session is forgotten once', async () => {
   const forget = jest.fn();
-  const { rerender } = renderHook(
+  const { rerender } = await renderHook(
     ({ problem }: { problem: HomeProblem | null }) => useForgetOnRefusal(problem, forget),
     { initialProps: { problem: 'network' as HomeProblem | null } },
   );
   expect(forget).not.toHaveBeenCalled();
-  rerender({ problem: 'signed-out' });
-  rerender({ problem: 'signed-out' });
+  await rerender({ problem: 'signed-out' });
+  await rerender({ problem: 'signed-out' });
   expect(forget).toHaveBeenCalledTimes(1);
 });

@@ -31,33 +31,33 @@ describe('a late result of an order sheet', () => {
       'deliver',
       { close: false, error: 'Could not reach the restaurant' },
     ],
-  ])('%s: the newer sheet stays open and untouched', (_case, openNewer, kind, outcome) => {
-    const { result } = renderHook(() => useHomeSheets());
-    act(() => result.current.openOrderSheet(kind, first));
-    act(() => openNewer(result.current));
+  ])('%s: the newer sheet stays open and untouched', async (_case, openNewer, kind, outcome) => {
+    const { result } = await renderHook(() => useHomeSheets());
+    await act(() => result.current.openOrderSheet(kind, first));
+    await act(() => openNewer(result.current));
     const newer = result.current.sheet;
 
-    act(() => result.current.finishOrderSheet(kind, first.name, outcome));
+    await act(() => result.current.finishOrderSheet(kind, first.name, outcome));
     expect(result.current.sheet).toBe(newer);
     expect(result.current.error).toBe('');
   });
 
-  test('closes its own sheet, or shows its error there', () => {
-    const { result } = renderHook(() => useHomeSheets());
-    act(() => result.current.openOrderSheet('transfer', first));
-    act(() =>
+  test('closes its own sheet, or shows its error there', async () => {
+    const { result } = await renderHook(() => useHomeSheets());
+    await act(() => result.current.openOrderSheet('transfer', first));
+    await act(() =>
       result.current.finishOrderSheet('transfer', first.name, { close: false, error: 'No' }),
     );
     expect([result.current.sheet?.kind, result.current.error]).toEqual(['transfer', 'No']);
-    act(() => result.current.finishOrderSheet('transfer', first.name, { close: true }));
+    await act(() => result.current.finishOrderSheet('transfer', first.name, { close: true }));
     expect([result.current.sheet, result.current.error]).toEqual([null, '']);
   });
 
-  test('a late close of the status menu leaves the status sheet opened from it', () => {
-    const { result } = renderHook(() => useHomeSheets());
-    act(() => result.current.openMenu());
-    act(() => result.current.openStatusSheet('break'));
-    act(() => result.current.closeIf('menu'));
+  test('a late close of the status menu leaves the status sheet opened from it', async () => {
+    const { result } = await renderHook(() => useHomeSheets());
+    await act(() => result.current.openMenu());
+    await act(() => result.current.openStatusSheet('break'));
+    await act(() => result.current.closeIf('menu'));
     expect(result.current.sheet).toEqual({ kind: 'status', sheet: 'break' });
   });
 });

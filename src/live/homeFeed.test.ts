@@ -1,9 +1,9 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { createElement } from 'react';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { act, createElement } from 'react';
 import { Server, type Socket as LiveSocket } from 'socket.io';
+import { createRoot, type Root } from 'test-renderer';
 
 import { ApiError, type Credentials } from '@/api/client';
 import { sampleDriverHome } from '@/api/fixtures/records';
@@ -18,11 +18,6 @@ import {
   useDriverHome,
   type HomeFeed,
 } from './homeFeed';
-
-Object.assign(globalThis, {
-  IS_REACT_ACT_ENVIRONMENT: true,
-  IS_REACT_NATIVE_TEST_ENVIRONMENT: true,
-});
 
 const HOME_PATH = '/api/method/kiv.kiv.api.delivery_driver.get_driver_home';
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -69,11 +64,11 @@ beforeEach(async () => {
   base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 });
 
-const renderers: ReactTestRenderer[] = [];
+const roots: Root[] = [];
 const clients = new Set<QueryClient>();
 
 afterEach(async () => {
-  for (const renderer of renderers.splice(0)) act(() => renderer.unmount());
+  for (const root of roots.splice(0)) await act(async () => root.unmount());
   for (const client of clients) client.clear();
   clients.clear();
   await new Promise((resolve) => io.close(resolve));
@@ -99,18 +94,16 @@ async function mountFeed(initial: Credentials | null, client = testClient()) {
   }
   const tree = (current: Credentials | null) =>
     createElement(QueryClientProvider, { client }, createElement(Probe, { current }));
-  let renderer!: ReactTestRenderer;
-  await act(async () => {
-    renderer = create(tree(initial));
-  });
-  renderers.push(renderer);
+  const root = createRoot();
+  await act(async () => root.render(tree(initial)));
+  roots.push(root);
   return {
     client,
     feed: () => feed as HomeFeed,
-    rerender: (next: Credentials | null) => act(() => renderer.update(tree(next))),
-    unmount: () => {
-      renderers.splice(renderers.indexOf(renderer), 1);
-      act(() => renderer.unmount());
+    rerender: (next: Credentials | null) => act(async () => root.render(tree(next))),
+    unmount: async () => {
+      roots.splice(roots.indexOf(root), 1);
+      await act(async () => root.unmount());
     },
   };
 }
@@ -193,7 +186,7 @@ test('a feed created again over the stored record counts only later orders as ne
   answer = ok(record(['A']));
   const first = await mountFeed(session());
   await waitUntil(() => first.feed().home !== null);
-  first.unmount();
+  await first.unmount();
 
   answer = ok(record(['A', 'B']));
   const second = await mountFeed(session(), first.client);
@@ -264,7 +257,7 @@ test('without a record the error stays in view while the next fetch runs', async
   answer = (response) => void held.push(response);
   let done = false;
   let running!: Promise<void>;
-  act(() => {
+  await act(async () => {
     running = feed()
       .refresh()
       .then(() => void (done = true));
@@ -320,7 +313,7 @@ test('another API key moves the feed to its own entry', async () => {
   await waitUntil(() => feed().home !== null);
   const held: ServerResponse[] = [];
   answer = (response) => void held.push(response);
-  rerender(session('key2'));
+  await rerender(session('key2'));
   expect(feed()).toMatchObject({ home: null, loading: true });
   await waitUntil(() => held.length === 1);
   ok(record(['Z']))(held[0]);
@@ -332,7 +325,7 @@ test('a stored record met on a change of key is weighed against the last record 
   const { client, feed, rerender } = await mountFeed(session('key1'));
   await waitUntil(() => feed().home !== null);
   client.setQueryData(driverHomeKey(session('key2')), record(['A', 'Y']));
-  rerender(session('key2'));
+  await rerender(session('key2'));
   expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'Y']);
   expect(feed().newOrders).toEqual(['Y']);
 });
@@ -344,7 +337,7 @@ test('a refresh that another one overtakes still ends only after the fetch that 
   answer = (response) => void held.push(response);
   const ended: string[] = [];
   let both!: Promise<void>;
-  act(() => {
+  await act(async () => {
     const first = feed()
       .refresh()
       .then(() => void ended.push('first'));
@@ -390,7 +383,7 @@ describe('after an action', () => {
     const { feed } = await settledFeed();
     const held: ServerResponse[] = [];
     answer = (response) => void held.push(response);
-    act(() => void feed().refresh());
+    await act(async () => void feed().refresh());
     await waitUntil(() => held.length === 1);
 
     answer = ok(record(['A', 'C']));
@@ -412,7 +405,7 @@ describe('after an action', () => {
       if (calls === 1) reply(503, {})(response);
       else held.push(response);
     };
-    act(() => void feed().refresh());
+    await act(async () => void feed().refresh());
     await waitUntil(() => held.length === 1);
     expect(feed()).toMatchObject({ problem: null, fetchFailing: true });
 

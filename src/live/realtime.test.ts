@@ -1,10 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createElement } from 'react';
-import { act, create } from 'react-test-renderer';
-import type { ReactTestRenderer } from 'react-test-renderer';
+import { act, createElement } from 'react';
 import { Server } from 'socket.io';
 import type { Socket as ServerSocket } from 'socket.io';
+import { createRoot, type Root } from 'test-renderer';
 
 import type { Credentials } from '@/api/client';
 
@@ -17,13 +16,6 @@ import {
   retryDelay,
   useLiveUpdates,
 } from './realtime';
-
-// React's act() environment; the second flag is what React Native's own jest setup sets, and keeps the
-// renderer from warning that it is meant for that setup.
-Object.assign(globalThis, {
-  IS_REACT_ACT_ENVIRONMENT: true,
-  IS_REACT_NATIVE_TEST_ENVIRONMENT: true,
-});
 
 const SITE = 'site1.local';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -248,16 +240,16 @@ describe('useLiveUpdates', () => {
     useLiveUpdates(current, siteName, onChange);
     return null;
   }
-  let renderer: ReactTestRenderer;
+  let root: Root | null = null;
   const render = (props: Props) =>
     act(async () => {
-      if (renderer) renderer.update(createElement(Channel, props));
-      else renderer = create(createElement(Channel, props));
+      root ??= createRoot();
+      root.render(createElement(Channel, props));
     });
 
   afterEach(async () => {
-    await act(async () => renderer?.unmount());
-    renderer = undefined as unknown as ReactTestRenderer;
+    await act(async () => root?.unmount());
+    root = null;
   });
 
   test('opens once the site is known, keeps the connection for a new callback and calls the newest', async () => {
@@ -307,8 +299,8 @@ describe('useLiveUpdates', () => {
     seen[0].emit('kiv_delivery_order');
     // Long enough for the event to arrive on 127.0.0.1, well inside the quiet period.
     await sleep(100);
-    await act(async () => renderer.unmount());
-    renderer = undefined as unknown as ReactTestRenderer;
+    await act(async () => root?.unmount());
+    root = null;
 
     await until(() => !seen[0].connected);
     await sleep(QUIET_MS + 100);

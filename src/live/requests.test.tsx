@@ -15,8 +15,8 @@ jest.mock('@/ui/toast', () => ({ useToast: () => mockToast }));
 const schedule = jest.mocked(scheduleAfterSeconds);
 const cancel = jest.mocked(cancelScheduled);
 
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   mockToast.mockReset();
   schedule.mockReset().mockResolvedValue('reminder-1');
   cancel.mockReset().mockResolvedValue(undefined);
@@ -51,19 +51,19 @@ describe('request decisions', () => {
     ['Break', 'Approved', 'success', en.driver.request_approved_break],
     ['Break', 'Rejected', 'error', en.driver.request_rejected_break],
     ['Emergency', 'Resolved', 'success', en.driver.request_resolved_emergency],
-  ])('%s going to %s is told as a %s toast', (type, status, kind, text) => {
-    const { rerender } = renderHook(
+  ])('%s going to %s is told as a %s toast', async (type, status, kind, text) => {
+    const { rerender } = await renderHook(
       ({ s }: { s: DriverState | null }) => useRequestUpdates(s, true),
       {
         initialProps: { s: state(request('R1', type, 'Pending')) },
       },
     );
-    rerender({ s: state(request('R1', type, status)) });
+    await rerender({ s: state(request('R1', type, status)) });
     expect(mockToast.mock.calls).toEqual([[kind, text]]);
   });
 
-  test('nothing for a key outside the table, the first state, or a request that came decided', () => {
-    const { rerender } = renderHook(
+  test('nothing for a key outside the table, the first state, or a request that came decided', async () => {
+    const { rerender } = await renderHook(
       ({ s }: { s: DriverState | null }) => useRequestUpdates(s, true),
       {
         initialProps: {
@@ -74,24 +74,24 @@ describe('request decisions', () => {
         },
       },
     );
-    rerender({ s: null });
-    rerender({
+    await rerender({ s: null });
+    await rerender({
       s: state(request('R1', 'Emergency', 'Rejected'), request('R2', 'Break', 'Approved')),
     });
     expect(mockToast).not.toHaveBeenCalled();
   });
 
-  test('a decision while announcements are off is never told, not even once they are on', () => {
-    const { rerender } = renderHook(
+  test('a decision while announcements are off is never told, not even once they are on', async () => {
+    const { rerender } = await renderHook(
       ({ s, on }: { s: DriverState; on: boolean }) => useRequestUpdates(s, on),
       {
         initialProps: { s: state(request('R1', 'Break', 'Pending')), on: false },
       },
     );
     const decided = state(request('R1', 'Break', 'Approved'));
-    rerender({ s: decided, on: false });
-    rerender({ s: decided, on: true });
-    act(() => localizer.setCurrent('tr'));
+    await rerender({ s: decided, on: false });
+    await rerender({ s: decided, on: true });
+    await act(() => localizer.setCurrent('tr'));
     expect(mockToast).not.toHaveBeenCalled();
   });
 });
@@ -126,9 +126,12 @@ describe('break reminder', () => {
 
   test('one reminder 600 s ahead with its texts; the clock alone does not reschedule; ending the break cancels it', async () => {
     const end = breakEnd(NOW, 600000);
-    const { rerender } = renderHook(({ until, now }: Reminder) => useBreakReminder(until, now), {
-      initialProps: { until: end, now: NOW },
-    });
+    const { rerender } = await renderHook(
+      ({ until, now }: Reminder) => useBreakReminder(until, now),
+      {
+        initialProps: { until: end, now: NOW },
+      },
+    );
     await act(async () => {});
     expect(schedule.mock.calls).toEqual([
       [
@@ -136,19 +139,19 @@ describe('break reminder', () => {
         600,
       ],
     ]);
-    rerender({ until: end, now: NOW + 1000 });
-    rerender({ until: end, now: NOW + 2000 });
+    await rerender({ until: end, now: NOW + 1000 });
+    await rerender({ until: end, now: NOW + 2000 });
     await act(async () => {});
     expect(schedule).toHaveBeenCalledTimes(1);
 
-    rerender({ until: null, now: NOW + 3000 });
+    await rerender({ until: null, now: NOW + 3000 });
     expect(cancel.mock.calls).toEqual([['reminder-1']]);
     expect(schedule).toHaveBeenCalledTimes(1);
   });
 
   test('a language change withdraws the reminder and schedules it again in the new language', async () => {
     const end = breakEnd(NOW, 600000);
-    renderHook(({ until, now }: Reminder) => useBreakReminder(until, now), {
+    await renderHook(({ until, now }: Reminder) => useBreakReminder(until, now), {
       initialProps: { until: end, now: NOW + 100000 },
     });
     await act(async () => {});
@@ -167,7 +170,7 @@ describe('break reminder', () => {
     ['unreadable', 'after lunch'],
     ['none', null],
   ])('a break end %s schedules nothing', async (_case, until) => {
-    renderHook(() => useBreakReminder(until, NOW));
+    await renderHook(() => useBreakReminder(until, NOW));
     await act(async () => {});
     expect(schedule).not.toHaveBeenCalled();
   });
@@ -175,9 +178,9 @@ describe('break reminder', () => {
   test('a reminder still being scheduled at teardown is cancelled once its identifier arrives', async () => {
     let arrive: (identifier: string) => void = () => {};
     schedule.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
-    const { unmount } = renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
+    const { unmount } = await renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
     await act(async () => {});
-    unmount();
+    await unmount();
     expect(cancel).not.toHaveBeenCalled();
     await act(async () => arrive('late-1'));
     expect(cancel.mock.calls).toEqual([['late-1']]);
@@ -185,13 +188,13 @@ describe('break reminder', () => {
 
   test('failures of scheduling and cancelling are swallowed', async () => {
     schedule.mockRejectedValueOnce(new Error('no permission'));
-    const first = renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
+    const first = await renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
     await act(async () => {});
-    first.unmount();
+    await first.unmount();
     cancel.mockRejectedValueOnce(new Error('gone'));
-    const second = renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
+    const second = await renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
     await act(async () => {});
-    second.unmount();
+    await second.unmount();
     await act(async () => {});
     expect(cancel).toHaveBeenCalledTimes(1);
   });

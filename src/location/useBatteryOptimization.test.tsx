@@ -45,7 +45,7 @@ function Header({ working }: { working: boolean }) {
 }
 
 async function show(working: boolean) {
-  const view = render(<Header working={working} />);
+  const view = await render(<Header working={working} />);
   await act(async () => undefined);
   return view;
 }
@@ -56,8 +56,8 @@ async function toForeground(foreground: boolean) {
 
 const banner = () => screen.queryByTestId('battery-banner');
 
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   Object.assign(mockPhone, { optimized: true, asked: 0, opened: 0 });
   mockForeground.clear();
 });
@@ -65,7 +65,7 @@ beforeEach(() => {
 test('working under battery optimisation: the warning and the way to the list', async () => {
   await show(true);
   expect(screen.getByText(en.driver.battery_optimized)).toBeTruthy();
-  fireEvent.press(screen.getByTestId('battery-settings-button'));
+  await fireEvent.press(screen.getByTestId('battery-settings-button'));
   await act(async () => undefined);
   expect(mockPhone.opened).toBe(1);
 });
@@ -82,7 +82,7 @@ test.each([
 
 test('back from the settings with the app exempted: the banner goes', async () => {
   await show(true);
-  fireEvent.press(screen.getByTestId('battery-settings-button'));
+  await fireEvent.press(screen.getByTestId('battery-settings-button'));
   await toForeground(false);
   mockPhone.optimized = false;
   expect(banner()).not.toBeNull();
@@ -96,15 +96,15 @@ test('back from the settings with the app exempted: the banner goes', async () =
 
 test('finishing work hides the banner and stops listening; starting again asks afresh', async () => {
   const view = await show(true);
-  view.rerender(<Header working={false} />);
+  await view.rerender(<Header working={false} />);
   await act(async () => undefined);
   expect(banner()).toBeNull();
   expect(mockForeground.size).toBe(0);
   mockPhone.optimized = false;
-  view.rerender(<Header working />);
+  await view.rerender(<Header working />);
   await act(async () => undefined);
   expect(banner()).toBeNull();
   expect(mockPhone.asked).toBe(2);
-  view.unmount();
+  await view.unmount();
   expect(mockForeground.size).toBe(0);
 });

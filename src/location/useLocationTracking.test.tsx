@@ -56,14 +56,14 @@ let foregroundListeners: ((foreground: boolean) => void)[];
 
 /** The driver leaves the app (to the phone's settings, say) and comes back to it. */
 async function leaveAndComeBack() {
-  act(() => foregroundListeners.forEach((listener) => listener(false)));
+  await act(() => foregroundListeners.forEach((listener) => listener(false)));
   await settle();
-  act(() => foregroundListeners.forEach((listener) => listener(true)));
+  await act(() => foregroundListeners.forEach((listener) => listener(true)));
   await settle();
 }
 
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   watches = [];
   running.clear();
   report.mockClear();
@@ -96,8 +96,8 @@ async function settle() {
   });
 }
 
-function track(working: boolean) {
-  return renderHook(({ on }: { on: boolean }) => useLocationTracking(on), {
+async function track(working: boolean) {
+  return await renderHook(({ on }: { on: boolean }) => useLocationTracking(on), {
     initialProps: { on: working },
   });
 }
@@ -107,7 +107,7 @@ const reported = () => report.mock.calls.map(([sent]) => sent.latitude);
 
 test('created with the driver not working: idle, and updates left from an earlier run stop', async () => {
   running.add(LOCATION_TASK);
-  const { result } = track(false);
+  const { result } = await track(false);
   await settle();
   expect(result.current).toBe('idle');
   expect(running.has(LOCATION_TASK)).toBe(false);
@@ -134,10 +134,18 @@ describe('denied', () => {
     ],
   ])('%s: "denied", nothing runs', async (_name, arrange, warnings) => {
     arrange();
+    // The permission question held open, so that the state while it is asked can be seen.
+    const asked = deferred<void>();
+    const answer = location.requestForegroundPermission.getMockImplementation()!;
+    location.requestForegroundPermission.mockImplementation(async () => {
+      await asked.promise;
+      return answer();
+    });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      const { result } = track(true);
+      const { result } = await track(true);
       expect(result.current).toBe('starting');
+      asked.resolve();
       await settle();
       expect(result.current).toBe('denied');
       expect(warn.mock.calls).toEqual(warnings);
@@ -152,7 +160,7 @@ describe('denied', () => {
 test('foreground only: the first fix at once, then at least 14000 ms apart; background asked once', async () => {
   jest.useFakeTimers({ now: new Date(2026, 2, 14, 12, 0, 0) });
   try {
-    const { result, rerender } = track(true);
+    const { result, rerender } = await track(true);
     await settle();
     expect(result.current).toBe('foreground-only');
     expect(location.startBackgroundUpdates).not.toHaveBeenCalled();
@@ -171,13 +179,13 @@ test('foreground only: the first fix at once, then at least 14000 ms apart; back
     sendAfter(20000, 6);
     expect(reported()).toEqual([1, 4, 6]);
 
-    rerender({ on: false });
+    await rerender({ on: false });
     expect(result.current).toBe('idle');
     expect(watch.removed).toBe(true);
     watch.send(fix(7));
 
     // Back to work: not asked again, a new watch whose first fix goes out at once.
-    rerender({ on: true });
+    await rerender({ on: true });
     await settle();
     expect(result.current).toBe('foreground-only');
     expect(location.requestBackgroundPermission).toHaveBeenCalledTimes(1);
@@ -194,7 +202,7 @@ describe('background permission granted', () => {
 
   test('updates already running are kept as they are: "sharing", no watch', async () => {
     running.add(LOCATION_TASK);
-    const { result } = track(true);
+    const { result } = await track(true);
     await settle();
     expect(result.current).toBe('sharing');
     expect(location.startBackgroundUpdates).not.toHaveBeenCalled();
@@ -203,8 +211,8 @@ describe('background permission granted', () => {
   });
 
   test('starts the updates with the texts of the current language; a new language keeps them', async () => {
-    act(() => localizer.setCurrent('tr'));
-    const { result } = track(true);
+    await act(() => localizer.setCurrent('tr'));
+    const { result } = await track(true);
     await settle();
     expect(result.current).toBe('sharing');
     expect(location.startBackgroundUpdates.mock.calls[0][1].notification).toMatchObject({
@@ -212,8 +220,12 @@ describe('background permission granted', () => {
       body: tr.driver.tracking_notification_body,
     });
 
-    act(() => localizer.setCurrent('en'));
+    // The new run's permission question held open, so that its own start can be seen.
+    const asked = deferred<PermissionState>();
+    location.requestForegroundPermission.mockReturnValueOnce(asked.promise);
+    await act(() => localizer.setCurrent('en'));
     expect(result.current).toBe('starting');
+    asked.resolve('granted');
     await settle();
     expect(result.current).toBe('sharing');
     expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(1);
@@ -223,7 +235,7 @@ describe('background permission granted', () => {
     location.startBackgroundUpdates.mockRejectedValue(new Error('foreground service not allowed'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      const { result } = track(true);
+      const { result } = await track(true);
       await settle();
       expect(result.current).toBe('foreground-only');
       expect(watches).toHaveLength(1);
@@ -241,9 +253,9 @@ describe('background permission granted', () => {
       await started.promise;
       running.add(t);
     });
-    const { result, rerender } = track(true);
+    const { result, rerender } = await track(true);
     await settle();
-    rerender({ on: false });
+    await rerender({ on: false });
     await settle();
     started.resolve();
     await settle();
@@ -256,9 +268,9 @@ test('work ending while the permission question is open: the late answer changes
   running.add(LOCATION_TASK);
   const answer = deferred<PermissionState>();
   location.requestForegroundPermission.mockReturnValue(answer.promise);
-  const { result, rerender } = track(true);
+  const { result, rerender } = await track(true);
   await settle();
-  rerender({ on: false });
+  await rerender({ on: false });
   await settle();
   expect(running.has(LOCATION_TASK)).toBe(false);
 
@@ -272,9 +284,9 @@ test('work ending while the permission question is open: the late answer changes
 
 describe('the screen going away', () => {
   test('removes the watch and leaves the background updates running', async () => {
-    const { unmount } = track(true);
+    const { unmount } = await track(true);
     await settle();
-    unmount();
+    await unmount();
     expect(watches.map((watch) => watch.removed)).toEqual([true]);
     expect(location.stopBackgroundUpdates).not.toHaveBeenCalled();
   });
@@ -287,9 +299,9 @@ describe('the screen going away', () => {
       watches.push(watch);
       return () => void (watch.removed = true);
     });
-    const { unmount } = track(true);
+    const { unmount } = await track(true);
     await settle();
-    unmount();
+    await unmount();
     setUp.resolve();
     await settle();
     expect(watches.map((watch) => watch.removed)).toEqual([true]);
@@ -297,10 +309,10 @@ describe('the screen going away', () => {
 
   test('while sharing: the background updates go on', async () => {
     location.getBackgroundPermission.mockResolvedValue('granted');
-    const { result, unmount } = track(true);
+    const { result, unmount } = await track(true);
     await settle();
     expect(result.current).toBe('sharing');
-    unmount();
+    await unmount();
     await settle();
     expect(running.has(LOCATION_TASK)).toBe(true);
   });
@@ -331,7 +343,7 @@ describe('back in front after leaving the app', () => {
     ],
   ])('%s: the activation runs again and shares', async (_name, first, before, meanwhile) => {
     before();
-    const { result } = track(true);
+    const { result } = await track(true);
     await settle();
     expect(result.current).toBe(first);
     meanwhile();
@@ -344,7 +356,7 @@ describe('back in front after leaving the app', () => {
 
   test('sharing with the updates still running: nothing runs again', async () => {
     location.getBackgroundPermission.mockResolvedValue('granted');
-    const { result } = track(true);
+    const { result } = await track(true);
     await settle();
     expect(result.current).toBe('sharing');
     await leaveAndComeBack();
@@ -357,13 +369,13 @@ describe('back in front after leaving the app', () => {
     const answer = deferred<PermissionState>();
     location.requestForegroundPermission.mockReturnValueOnce(answer.promise);
     location.requestForegroundPermission.mockResolvedValue('denied');
-    const { result } = track(true);
+    const { result } = await track(true);
     await settle();
     // The system's permission dialog puts the app behind it until the driver answers.
-    act(() => foregroundListeners.forEach((listener) => listener(false)));
+    await act(() => foregroundListeners.forEach((listener) => listener(false)));
     answer.resolve('denied');
     await settle();
-    act(() => foregroundListeners.forEach((listener) => listener(true)));
+    await act(() => foregroundListeners.forEach((listener) => listener(true)));
     await settle();
     expect(result.current).toBe('denied');
     expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
@@ -371,9 +383,9 @@ describe('back in front after leaving the app', () => {
 
   test('not working: coming back starts nothing', async () => {
     location.requestForegroundPermission.mockResolvedValue('denied');
-    const { result, rerender } = track(true);
+    const { result, rerender } = await track(true);
     await settle();
-    rerender({ on: false });
+    await rerender({ on: false });
     await leaveAndComeBack();
     expect(result.current).toBe('idle');
     expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
@@ -385,7 +397,7 @@ describe('a start and a stop that overlap', () => {
   beforeEach(() => location.getBackgroundPermission.mockResolvedValue('granted'));
 
   test('work starting again while the stop is under way: the start waits for it, and shares', async () => {
-    const { result, rerender } = track(true);
+    const { result, rerender } = await track(true);
     await settle();
     expect(result.current).toBe('sharing');
 
@@ -394,9 +406,9 @@ describe('a start and a stop that overlap', () => {
       await stopped.promise;
       running.delete(t);
     });
-    rerender({ on: false });
+    await rerender({ on: false });
     await settle();
-    rerender({ on: true });
+    await rerender({ on: true });
     await settle();
     expect(result.current).toBe('starting');
 
@@ -412,10 +424,10 @@ describe('a start and a stop that overlap', () => {
       await started.promise;
       running.add(t);
     });
-    const { unmount } = track(true);
+    const { unmount } = await track(true);
     await settle();
     expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(1);
-    unmount();
+    await unmount();
     started.resolve();
     await settle();
     expect(running.has(LOCATION_TASK)).toBe(false);
@@ -427,9 +439,9 @@ describe('a start and a stop that overlap', () => {
       await started.promise;
       running.add(t);
     });
-    const { result } = track(true);
+    const { result } = await track(true);
     await settle();
-    act(() => localizer.setCurrent('tr'));
+    await act(() => localizer.setCurrent('tr'));
     await settle();
     started.resolve();
     await settle();

@@ -11,7 +11,7 @@ test.each([
   ['https://lokanta-ğüşi.example', 'IBMPlexSans_500Medium'],
   ['', 'IBMPlexSans_500Medium'],
   ['مطعم.example', 'IBMPlexSansArabic_500Medium'],
-])('the field holding %j is drawn in %s', (value, face) => {
-  render(<Field testID="field" label="Server" icon="phone" value={value} />);
+])('the field holding %j is drawn in %s', async (value, face) => {
+  await render(<Field testID="field" label="Server" icon="phone" value={value} />);
   expect(StyleSheet.flatten(screen.getByTestId('field').props.style).fontFamily).toBe(face);
 });

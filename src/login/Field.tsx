@@ -1,5 +1,11 @@
 import type { Ref } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { AppText } from '@/ui/AppText';
 import { Icon, type IconName } from '@/ui/icons';
@@ -24,7 +30,7 @@ export interface FieldProps extends Pick<
   secure?: boolean;
   disabled?: boolean;
   /** Lets the screen move the focus here (the Next key of the field above). */
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
 }
 
 export function Field({ label, icon, hint, secure, disabled, inputRef, ...input }: FieldProps) {

@@ -41,19 +41,29 @@ jest.mock('@/platform/keyValue');
 // eslint-disable-next-line import/first
 import { LoginScreen } from './LoginScreen';
 
-function show() {
-  return renderRouter(
+async function show() {
+  return await renderRouter(
     { login: LoginScreen, home: () => <Text>home screen</Text> },
     { initialUrl: '/login', wrapper: ToastProvider },
   );
 }
 
-function fill(phone: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+async function fill(phone: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
 const submit = () => screen.getByTestId('login-submit');
+
+/**
+ * Fires an event and takes in what it drew, without waiting for the sign-in it started: fireEvent
+ * waits for the handler's promise, and a sign-in that is meant to stay pending would hold it for ever.
+ */
+async function leavingPending(fire: () => Promise<unknown>) {
+  await act(() => {
+    void fire();
+  });
+}
 
 beforeEach(async () => {
   mockSignIn.mockReset();
@@ -71,18 +81,18 @@ describe('sending', () => {
     ['   ', 'secret'],
     ['0555', ''],
   ])('phone %j with password %j cannot be sent', async (phone, password) => {
-    show();
-    fill(phone, password);
+    await show();
+    await fill(phone, password);
     expect(submit()).toBeDisabled();
-    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     expect(mockSignIn).not.toHaveBeenCalled();
   });
 
   test('the fields go to sign-in as typed, a one-space password included', async () => {
     mockSignIn.mockReturnValue(new Promise(() => undefined));
-    show();
-    fill(' 0555 ', ' ');
-    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await show();
+    await fill(' 0555 ', ' ');
+    await leavingPending(() => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
     expect(mockSignIn).toHaveBeenCalledWith('https://demo.example.app', ' 0555 ', ' ');
     // Busy until the redirect: the fields lock and the button spins.
     await waitFor(() => expect(screen.getByTestId('login-phone').props.editable).toBe(false));
@@ -125,9 +135,9 @@ describe('a failed sign-in', () => {
     ],
   ])('%s shows its text and leaves the form ready', async (_case, failure, text) => {
     mockSignIn.mockRejectedValue(failure);
-    show();
-    fill('0555', 'secret');
-    fireEvent.press(submit());
+    await show();
+    await fill('0555', 'secret');
+    await fireEvent.press(submit());
     expect(await screen.findByText(text)).toBeTruthy();
     expect(submit()).toBeEnabled();
     expect(screen.getByTestId('login-phone').props.value).toBe('0555');
@@ -136,9 +146,9 @@ describe('a failed sign-in', () => {
 
 test('the folded line shows the last address without its scheme and unfolds once', async () => {
   mockLastServer = 'HTTPS://other.example.com/branch';
-  show();
+  await show();
   expect(await screen.findByText('other.example.com/branch')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('login-server-line'));
+  await fireEvent.press(screen.getByTestId('login-server-line'));
   expect(screen.getByTestId('login-server').props.value).toBe('HTTPS://other.example.com/branch');
   expect(screen.queryByTestId('login-server-line')).toBeNull();
   expect(screen.getByText(/e\.g\. \u2068demo\.example\.app\u2069$/)).toBeTruthy();
@@ -150,9 +160,9 @@ test.each([
 ])('a stored address that loads late %s', async (_case, typed, shown) => {
   let finish: (last: string) => void = () => undefined;
   mockLastServer = new Promise((resolve) => (finish = resolve));
-  show();
-  fireEvent.press(screen.getByTestId('login-server-line'));
-  if (typed !== undefined) fireEvent.changeText(screen.getByTestId('login-server'), typed);
+  await show();
+  await fireEvent.press(screen.getByTestId('login-server-line'));
+  if (typed !== undefined) await fireEvent.changeText(screen.getByTestId('login-server'), typed);
   await act(async () => finish('https://other.example.com'));
   expect(screen.getByTestId('login-server').props.value).toBe(shown);
 });
@@ -161,18 +171,18 @@ describe('the last phone number that signed in', () => {
   test('fills the phone field, so only the password is left to type', async () => {
     mockLastPhone = '+90 555 0101';
     mockSignIn.mockReturnValue(new Promise(() => undefined));
-    show();
+    await show();
     await waitFor(() => expect(screen.getByTestId('login-phone').props.value).toBe('+90 555 0101'));
-    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
-    fireEvent.press(submit());
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    await leavingPending(() => fireEvent.press(submit()));
     expect(mockSignIn).toHaveBeenCalledWith('https://demo.example.app', '+90 555 0101', 'secret');
   });
 
   test('that loads late leaves a number the driver has started typing', async () => {
     let finish: (last: string) => void = () => undefined;
     mockLastPhone = new Promise((resolve) => (finish = resolve));
-    show();
-    fireEvent.changeText(screen.getByTestId('login-phone'), '0532');
+    await show();
+    await fireEvent.changeText(screen.getByTestId('login-phone'), '0532');
     await act(async () => finish('+90 555 0101'));
     expect(screen.getByTestId('login-phone').props.value).toBe('0532');
   });
@@ -180,21 +190,21 @@ describe('the last phone number that signed in', () => {
 
 test('a driver already signed in is sent to the work screen', async () => {
   mockStatus = 'signed-in';
-  const router = show();
+  const router = await show();
   expect(await screen.findByText('home screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/home');
 });
 
 test('signed out by the server: one toast says why, and the notice is spent', async () => {
   mockNotice = 'refused';
-  show();
+  await show();
   expect(await screen.findByText('You were signed out. Sign in again to go on.')).toBeTruthy();
   expect(mockDismissNotice).toHaveBeenCalledTimes(1);
   expect(screen.getAllByTestId('toast')).toHaveLength(1);
 });
 
 test('signed out by choice: no toast', async () => {
-  show();
+  await show();
   await screen.findByTestId('login-submit');
   expect(screen.queryByTestId('toast')).toBeNull();
 });

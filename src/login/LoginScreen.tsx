@@ -2,7 +2,14 @@
 // Signing in is the session's; this screen only gathers the form and says why a sign-in failed.
 import { Redirect } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { signInFailureText } from '@/api/errors';
@@ -36,7 +43,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const mounted = useRef(true);
   // Set once the driver types an address or a number, which a late stored one must not overwrite.
   const serverTouched = useRef(false);

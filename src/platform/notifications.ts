@@ -1,6 +1,8 @@
 // The phone's notification service: the Android channel, permission, push tokens, listeners, how a
 // notification shows while the app is in front, and local notifications after a number of seconds.
 import * as Notifications from 'expo-notifications';
+// The lint's namespace check does not follow these two enums through the package's re-exports.
+import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
 
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
@@ -36,10 +38,10 @@ export function pushAvailable(): boolean {
 export async function setChannel(settings: ChannelSettings): Promise<void> {
   await Notifications.setNotificationChannelAsync(settings.id, {
     name: settings.name,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: AndroidImportance.MAX,
     sound: settings.sound,
     vibrationPattern: settings.vibrationPattern,
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     enableVibrate: settings.enableVibrate,
   });
 }

@@ -1,5 +1,5 @@
-import React from 'react';
-import TestRenderer, { act } from 'react-test-renderer';
+import { act, createElement } from 'react';
+import { createRoot } from 'test-renderer';
 
 import { getItem, setItem } from '@/platform/keyValue';
 import {
@@ -16,9 +16,6 @@ const STORED_AT = 'zelvano.driver.preferences';
 
 const getItemMock = getItem as jest.MockedFunction<typeof getItem>;
 const setItemMock = setItem as jest.MockedFunction<typeof setItem>;
-
-// react-test-renderer wants to know it runs inside act-aware tests.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 beforeEach(() => {
   getItemMock.mockReset();
@@ -78,20 +75,18 @@ describe('usePreferences', () => {
     return { promise, resolve };
   }
 
-  function mount() {
+  async function mount() {
     const seen: PreferencesHolder[] = [];
     function Probe() {
       seen.push(usePreferences());
       return null;
     }
-    let renderer!: TestRenderer.ReactTestRenderer;
-    act(() => {
-      renderer = TestRenderer.create(React.createElement(Probe));
-    });
+    const root = createRoot();
+    await act(async () => root.render(createElement(Probe)));
     return {
       seen,
       latest: () => seen[seen.length - 1],
-      unmount: () => act(() => renderer.unmount()),
+      unmount: () => act(async () => root.unmount()),
     };
   }
 
@@ -100,29 +95,33 @@ describe('usePreferences', () => {
   test('starts with the defaults, then takes the stored record', async () => {
     const load = deferred<string | null>();
     getItemMock.mockReturnValue(load.promise);
-    const holder = mount();
+    const holder = await mount();
     expect(holder.latest().preferences).toEqual(DEFAULT_PREFERENCES);
     await act(async () => load.resolve('{"vibrateNewOrders":false}'));
     expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: true });
     expect(setItemMock).not.toHaveBeenCalled();
-    holder.unmount();
+    await holder.unmount();
   });
 
   test('an update merges one member, shows it at once and stores the whole record', async () => {
     getItemMock.mockResolvedValue('{"vibrateNewOrders":false}');
-    const holder = mount();
+    // The writes left unanswered: the change is shown without waiting for storage.
+    const stored = deferred<void>();
+    setItemMock.mockReturnValue(stored.promise);
+    const holder = await mount();
     await act(async () => undefined);
     const update = holder.latest().update;
-    act(() => holder.latest().update({ requestUpdates: false }));
+    await act(async () => holder.latest().update({ requestUpdates: false }));
     expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: false });
-    act(() => holder.latest().update({ vibrateNewOrders: true }));
+    await act(async () => holder.latest().update({ vibrateNewOrders: true }));
     expect(holder.latest().preferences).toEqual({ vibrateNewOrders: true, requestUpdates: false });
     expect(written()).toEqual([
       [STORED_AT, { vibrateNewOrders: false, requestUpdates: false }],
       [STORED_AT, { vibrateNewOrders: true, requestUpdates: false }],
     ]);
     expect(holder.seen.every((seen) => seen.update === update)).toBe(true);
-    holder.unmount();
+    stored.resolve();
+    await holder.unmount();
   });
 
   test.each([
@@ -136,34 +135,34 @@ describe('usePreferences', () => {
   ])('a write that %s still changes this holder', async (_case, failing) => {
     getItemMock.mockResolvedValue(null);
     setItemMock.mockImplementation(failing);
-    const holder = mount();
+    const holder = await mount();
     await act(async () => undefined);
-    act(() => holder.latest().update({ vibrateNewOrders: false }));
+    await act(async () => holder.latest().update({ vibrateNewOrders: false }));
     await act(async () => undefined);
     expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: true });
-    holder.unmount();
+    await holder.unmount();
   });
 
   test('an update before the load keeps both the change and the stored member', async () => {
     const load = deferred<string | null>();
     getItemMock.mockReturnValue(load.promise);
-    const holder = mount();
-    act(() => holder.latest().update({ requestUpdates: false }));
+    const holder = await mount();
+    await act(async () => holder.latest().update({ requestUpdates: false }));
     await act(async () => load.resolve('{"vibrateNewOrders":false,"requestUpdates":true}'));
     expect(holder.latest().preferences).toEqual({ vibrateNewOrders: false, requestUpdates: false });
     expect(written().at(-1)).toEqual([
       STORED_AT,
       { vibrateNewOrders: false, requestUpdates: false },
     ]);
-    holder.unmount();
+    await holder.unmount();
   });
 
   test('a load that completes after teardown is dropped', async () => {
     const load = deferred<string | null>();
     getItemMock.mockReturnValue(load.promise);
-    const holder = mount();
+    const holder = await mount();
     const renders = holder.seen.length;
-    holder.unmount();
+    await holder.unmount();
     await act(async () => load.resolve('{"vibrateNewOrders":false}'));
     expect(holder.seen).toHaveLength(renders);
   });

@@ -1,8 +1,7 @@
 import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo, Server as NetServer } from 'node:net';
-import { createElement } from 'react';
-import { act, create } from 'react-test-renderer';
-import type { ReactTestRenderer } from 'react-test-renderer';
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'test-renderer';
 
 import { ApiError } from '@/api/client';
 import { replyJson, startTestServer } from '@/testing/testServer';
@@ -49,13 +48,6 @@ jest.mock('@/platform/cleartext', () => ({ plainHttpAllowed: () => mockPlainHttp
 const SESSION_KEY = 'zelvano.driver.session';
 const SERVER_KEY = 'zelvano.driver.server';
 const PHONE_KEY = 'zelvano.driver.phone';
-
-// React's act() environment; the second flag is what React Native's own jest setup sets, and keeps the
-// renderer from warning that it is meant for that setup.
-Object.assign(globalThis, {
-  IS_REACT_ACT_ENVIRONMENT: true,
-  IS_REACT_NATIVE_TEST_ENVIRONMENT: true,
-});
 
 let server: TestServer;
 let reply: { status: number; body: unknown };
@@ -104,7 +96,7 @@ function storedSession(serverAddress: string) {
   };
 }
 
-let renderer: ReactTestRenderer | null = null;
+let root: Root | null = null;
 let auth: Auth;
 let statuses: string[] = [];
 
@@ -134,7 +126,8 @@ async function failureOf(operation: () => Promise<void>): Promise<unknown> {
 async function mount() {
   statuses = [];
   await act(async () => {
-    renderer = create(createElement(AuthProvider, null, createElement(Probe, { onAuth: note })));
+    root = createRoot();
+    root.render(createElement(AuthProvider, null, createElement(Probe, { onAuth: note })));
     // One turn of the event loop: the fake storage answers within it.
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
@@ -152,8 +145,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  if (renderer) await act(async () => renderer?.unmount());
-  renderer = null;
+  if (root) await act(async () => root?.unmount());
+  root = null;
 });
 
 describe('start', () => {
@@ -180,8 +173,8 @@ describe('start', () => {
     mockStorage.items.set(SESSION_KEY, JSON.stringify(storedSession('https://a')));
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     await mount();
-    await act(async () => renderer?.unmount());
-    renderer = null;
+    await act(async () => root?.unmount());
+    root = null;
     await act(async () => {
       release();
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -208,12 +201,13 @@ describe('start', () => {
     expect(server.requests.at(-1)?.headers.authorization).toBe('token key1:secret1');
   });
 
-  test('useAuth outside a provider is a fault in the tree', () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => act(() => void create(createElement(Probe, { onAuth: note })))).toThrow(
-      'useAuth must be used inside AuthProvider',
+  test('useAuth outside a provider is a fault in the tree', async () => {
+    const bare = createRoot();
+    // On a failed render act's thenable calls both its callbacks; a real promise keeps the first.
+    const rendering = Promise.resolve(
+      act(async () => bare.render(createElement(Probe, { onAuth: note }))),
     );
-    errors.mockRestore();
+    await expect(rendering).rejects.toThrow('useAuth must be used inside AuthProvider');
   });
 });
 
@@ -344,7 +338,7 @@ describe('signIn', () => {
     });
     expect(auth.status).toBe('signed-out');
 
-    await act(async () => renderer?.unmount());
+    await act(async () => root?.unmount());
     await mount();
     expect(auth.status).toBe('signed-in');
     expect(auth.session?.apiKey).toBe('key1');
@@ -432,12 +426,12 @@ describe('signing out', () => {
     });
     expectSignedOut(server.url, false);
     expect(auth.notice).toBe('refused');
-    act(() => auth.dismissNotice());
+    await act(async () => auth.dismissNotice());
     expect(auth.notice).toBeNull();
 
     // A late refusal of the old keys does not end the next session.
     await act(() => auth.signIn(server.url, '0555', 'pw'));
-    act(() => auth.sessionRefused(session));
+    await act(async () => auth.sessionRefused(session));
     expect(auth.status).toBe('signed-in');
     expect(auth.notice).toBeNull();
   });

@@ -14,6 +14,8 @@ import { driverHomeKey } from '@/live/homeFeed';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import type { StoredSession } from '@/session/store';
 import { createQueryClient } from '@/shell/queryClient';
+import type { IconName } from '@/ui/icons';
+import glyphMap from '../../assets/icons/glyphmap.json';
 
 import { SettingsScreen } from './SettingsScreen';
 
@@ -41,7 +43,7 @@ let client: QueryClient;
 const STORED_AT = 'zelvano.driver.preferences';
 
 beforeEach(async () => {
-  act(() => localizer.setCurrent('en'));
+  await act(() => localizer.setCurrent('en'));
   mockStatus = 'signed-in';
   mockSession = {
     server: 'HTTPS://r.example.com/branch',
@@ -60,7 +62,7 @@ afterEach(() => client.clear());
 
 /** Draws the screen and lets its preferences load. */
 async function show(initialUrl = '/settings') {
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       settings: SettingsScreen,
       login: () => <Text>login screen</Text>,
@@ -78,6 +80,9 @@ async function show(initialUrl = '/settings') {
 }
 
 const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+// An icon draws as one glyph of the app's font.
+const glyph = (name: IconName) => String.fromCodePoint(glyphMap[name]);
+const backArrow = () => screen.getByTestId('back-icon');
 
 test.each([
   ['a capital scheme', 'HTTPS://r.example.com/branch', 'Sami Okan', 'r.example.com/branch'],
@@ -114,7 +119,7 @@ test('the switches show the stored record and store a change of one member whole
   expect(vibrate()).toBe(false);
   expect(updates()).toBe(true);
 
-  fireEvent(screen.getByTestId('request-updates-switch'), 'valueChange', false);
+  await fireEvent(screen.getByTestId('request-updates-switch'), 'valueChange', false);
   expect(updates()).toBe(false);
   await waitFor(async () =>
     expect(JSON.parse((await AsyncStorage.getItem(STORED_AT)) ?? '{}')).toEqual({
@@ -126,8 +131,8 @@ test('the switches show the stored record and store a change of one member whole
 
 test('a change made as the screen is left is still stored', async () => {
   const view = await show();
-  fireEvent(screen.getByTestId('vibrate-switch'), 'valueChange', false);
-  view.unmount();
+  await fireEvent(screen.getByTestId('vibrate-switch'), 'valueChange', false);
+  await view.unmount();
   await waitFor(async () =>
     expect(JSON.parse((await AsyncStorage.getItem(STORED_AT)) ?? '{}')).toEqual({
       vibrateNewOrders: false,
@@ -138,7 +143,7 @@ test('a change made as the screen is left is still stored', async () => {
 
 test('sign-out asks first: cancel does nothing, confirm starts the sign-out', async () => {
   await show();
-  fireEvent.press(screen.getByTestId('sign-out-button'));
+  await fireEvent.press(screen.getByTestId('sign-out-button'));
   expect(alert).toHaveBeenCalledTimes(1);
   const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
   expect([title, message]).toEqual([
@@ -162,12 +167,12 @@ test.each([
 ] as const)(
   'in %s, orders still on board are counted in the question, and signing out still goes on',
   async (language, catalog) => {
-    act(() => localizer.setCurrent(language));
+    await act(() => localizer.setCurrent(language));
     const home = sampleDriverHome();
     const three = [0, 1, 2].map((i) => ({ ...home.active[0], name: `DO-${i}` }));
     client.setQueryData(driverHomeKey(mockSession), { ...home, active: three });
     await show();
-    fireEvent.press(screen.getByTestId('sign-out-button'));
+    await fireEvent.press(screen.getByTestId('sign-out-button'));
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
     expect(title).toBe(catalog.driver.logout_confirm_title);
     expect(message).toBe(
@@ -179,19 +184,19 @@ test.each([
 );
 
 test('in Arabic the back arrow points right and leads the row; a switch to English redraws', async () => {
-  act(() => localizer.setCurrent('ar'));
+  await act(() => localizer.setCurrent('ar'));
   await show();
   expect(screen.getByText(ar.driver.settings)).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByTestId('screen-header').props.style).flexDirection).toBe(
     'row-reverse',
   );
-  expect(screen.UNSAFE_queryAllByProps({ name: 'arrow-right' })).not.toHaveLength(0);
+  expect(backArrow()).toHaveTextContent(glyph('arrow-right'), { exact: true });
   expect(textOf('app-version')).toBe('الإصدار \u20682.4.1\u2069');
 
-  fireEvent.press(screen.getByTestId('language-en'));
+  await fireEvent.press(screen.getByTestId('language-en'));
   expect(screen.getByText('Settings')).toBeTruthy();
   expect(textOf('app-version')).toBe('Version \u20682.4.1\u2069');
-  expect(screen.UNSAFE_queryAllByProps({ name: 'arrow-left' })).not.toHaveLength(0);
+  expect(backArrow()).toHaveTextContent(glyph('arrow-left'), { exact: true });
 });
 
 test('a signed-out visitor is sent to the login screen', async () => {
@@ -208,10 +213,10 @@ test.each([
 ])('back, %s, leads to the work screen', async (_case, pushed) => {
   const view = await show(pushed ? '/home' : '/settings');
   if (pushed) {
-    act(() => router.push('/settings'));
+    await act(() => router.push('/settings'));
     await waitFor(() => expect(view.getPathname()).toBe('/settings'));
   }
-  fireEvent.press(screen.getByTestId('back-button'));
+  await fireEvent.press(screen.getByTestId('back-button'));
   await waitFor(() => expect(view.getPathname()).toBe('/home'));
   expect(router.canGoBack()).toBe(false);
 });

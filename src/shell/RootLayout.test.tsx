@@ -76,36 +76,36 @@ const storedSession = JSON.stringify({
 
 // The shell starts once per run (here: once for this file), so this test comes first.
 test('nothing is drawn until the fonts settle, loaded or failed', async () => {
-  renderRouter(routes(), { initialUrl: '/' });
+  await renderRouter(routes(), { initialUrl: '/' });
   // The stored language has long been read by now; the fonts are still loading.
   await act(() => jest.advanceTimersByTimeAsync(50));
   expect(screen.queryByText('login screen')).toBeNull();
   expect(hideSplash).not.toHaveBeenCalled();
-  act(() => mockFaces.settle());
+  await act(() => mockFaces.settle());
   expect(await screen.findByText('login screen')).toBeTruthy();
   expect(hideSplash).toHaveBeenCalled();
 });
 
 test('without a stored session the driver lands on the login screen', async () => {
-  const router = renderRouter(routes(), { initialUrl: '/' });
+  const router = await renderRouter(routes(), { initialUrl: '/' });
   expect(await screen.findByText('login screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/login');
 });
 
 test('a stored session goes to the work screen without passing the login screen', async () => {
   mockSecure.set('zelvano.driver.session', storedSession);
-  const router = renderRouter(routes(), { initialUrl: '/' });
+  const router = await renderRouter(routes(), { initialUrl: '/' });
   expect(await screen.findByText('home screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/home');
   expect(loginDrawn).not.toHaveBeenCalled();
 });
 
 test('the cache has focus exactly while the app is in front', async () => {
-  renderRouter(routes(), { initialUrl: '/' });
+  await renderRouter(routes(), { initialUrl: '/' });
   await screen.findByText('login screen');
   expect(mockForegroundListeners.length).toBe(1);
-  act(() => mockForegroundListeners[0](false));
+  await act(() => mockForegroundListeners[0](false));
   expect(focusManager.isFocused()).toBe(false);
-  act(() => mockForegroundListeners[0](true));
+  await act(() => mockForegroundListeners[0](true));
   await waitFor(() => expect(focusManager.isFocused()).toBe(true));
 });

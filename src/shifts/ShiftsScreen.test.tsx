@@ -1,7 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { RefreshControl, Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { ApiError } from '@/api/client';
 import { bookShift, cancelShiftBooking, getOpenShifts } from '@/api/driver';
@@ -115,8 +115,8 @@ function serverTimeIs(text: string) {
   client.setQueryData(driverHomeKey(mockSession), { ...sampleDriverHome(), server_time: text });
 }
 
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   mockStatus = 'signed-in';
   alert.mockReset();
   fetchShifts.mockReset().mockResolvedValue(reply());
@@ -130,13 +130,13 @@ beforeEach(() => {
 
 afterEach(() => client.clear());
 
-function show() {
+async function show() {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>
       <ToastProvider>{children}</ToastProvider>
     </QueryClientProvider>
   );
-  return renderRouter(
+  return await renderRouter(
     { shifts: ShiftsScreen, login: () => <Text>login screen</Text> },
     { initialUrl: '/shifts', wrapper },
   );
@@ -145,11 +145,13 @@ function show() {
 const button = (name: string) => screen.getByTestId(`shift-button-${name}`);
 const spinners = () => screen.queryAllByTestId(/^shift-button-.*-spinner$/);
 const toastText = () => screen.getByTestId('toast-message').props.children;
+// The pull-down control the list was last drawn with.
+const refreshControl = () => screen.getByTestId('shifts-list').props.refreshControl.props;
 
 test('loading note first, then the days in list order with each shift read as it stands', async () => {
   const first = deferred<OpenShiftsReply>();
   fetchShifts.mockReturnValueOnce(first.promise);
-  show();
+  await show();
   expect(screen.getByTestId('shifts-loading')).toBeTruthy();
   expect(screen.getByText('Loading...')).toBeTruthy();
 
@@ -177,7 +179,7 @@ test('loading note first, then the days in list order with each shift read as it
 
 test('no shifts at all: the hint without a limit and the empty note', async () => {
   fetchShifts.mockResolvedValue({ shifts: [] });
-  show();
+  await show();
   expect(await screen.findByText(en.driver.shifts_empty)).toBeTruthy();
   expect(screen.getByTestId('shifts-hint')).toHaveTextContent(en.driver.shifts_hint_any);
 });
@@ -194,7 +196,7 @@ test.each([
   '%s: the failed note with "Try again", never the empty week',
   async (_case, failing, note, text) => {
     fetchShifts.mockImplementation(async () => failing());
-    show();
+    await show();
     // The cache's retries come first; a loaded machine may take a while over them.
     expect(await screen.findByTestId(note, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -206,7 +208,7 @@ test.each([
 
     const again = deferred<OpenShiftsReply>();
     fetchShifts.mockReset().mockReturnValueOnce(again.promise);
-    fireEvent.press(screen.getByTestId('shifts-retry'));
+    await fireEvent.press(screen.getByTestId('shifts-retry'));
     // While it runs the note stays, its button busy, not the loading note.
     await waitFor(() => expect(screen.getByTestId('shifts-retry-spinner')).toBeTruthy());
     expect(screen.getByTestId(note)).toBeTruthy();
@@ -219,38 +221,38 @@ test.each([
 
 test('a failed first fetch: a pull tries again too', async () => {
   fetchShifts.mockRejectedValue(new ApiError(0));
-  show();
+  await show();
   await screen.findByTestId('shifts-error', {}, { timeout: 5000 });
   fetchShifts.mockResolvedValue(reply());
   await act(async () => {
-    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await refreshControl().onRefresh();
   });
   expect(button('S-OPEN')).toBeTruthy();
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(refreshControl().refreshing).toBe(false);
 });
 
 test('a second pull while the list is being fetched joins that fetch', async () => {
-  show();
+  await show();
   expect(await screen.findByTestId('shift-button-S-OPEN')).toBeTruthy();
   let answer!: (value: ReturnType<typeof reply>) => void;
   fetchShifts.mockReset().mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-  const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  const pull = () => refreshControl().onRefresh();
   let pulls!: Promise<unknown>;
-  act(() => {
+  await act(() => {
     pulls = Promise.all([pull(), pull()]);
   });
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  expect(refreshControl().refreshing).toBe(true);
   await act(async () => {
     answer(reply());
     await pulls;
   });
   expect(fetchShifts).toHaveBeenCalledTimes(1);
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(refreshControl().refreshing).toBe(false);
 });
 
 test('a reply that came but cannot be read says so in place of "no shifts"', async () => {
   fetchShifts.mockRejectedValue(new ApiError(200));
-  show();
+  await show();
   expect(await screen.findByTestId('shifts-unreadable')).toBeTruthy();
   expect(screen.getByText(en.driver.reply_unreadable)).toBeTruthy();
   expect(screen.queryByText(en.driver.shifts_empty)).toBeNull();
@@ -262,15 +264,15 @@ test.each([
 ])(
   '%s: one busy mark until the list has been fetched again',
   async (_case, name, toast, call, sent) => {
-    show();
+    await show();
     await screen.findByTestId('shifts-list');
     const server = deferred<void>();
     call().mockReturnValueOnce(server.promise);
-    fireEvent.press(button(name));
+    await fireEvent.press(button(name));
     // A drop is confirmed first; a booking is not.
     if (alert.mock.calls.length > 0) {
       const buttons = alert.mock.calls[0][2] as AlertButton[];
-      act(() => buttons[1].onPress?.());
+      await act(() => buttons[1].onPress?.());
     }
     expect(call()).toHaveBeenCalledWith(mockSession, sent);
     expect(spinners().map((spinner) => spinner.props.testID)).toEqual([
@@ -315,15 +317,15 @@ test.each([
 ])(
   '%s: the error toast, then the list is fetched again',
   async (_case, language, failure, text) => {
-    act(() => localizer.setCurrent(language as 'en'));
-    show();
+    await act(() => localizer.setCurrent(language as 'en'));
+    await show();
     await screen.findByTestId('shifts-list');
     book.mockRejectedValueOnce(failure);
     // The fetch after the refusal fails too: the list already shown stays.
     fetchShifts.mockRejectedValue(new ApiError(502));
     const before = fetchShifts.mock.calls.length;
 
-    fireEvent.press(button('S-OPEN'));
+    await fireEvent.press(button('S-OPEN'));
     await waitFor(() => expect(spinners()).toHaveLength(0));
     expect(toastText()).toBe(text);
     expect(fetchShifts.mock.calls.length).toBeGreaterThan(before);
@@ -335,8 +337,7 @@ test.each([
 );
 
 const dayHeading = (date: string) =>
-  screen.getByTestId(`shift-day-${date}`).findByProps({ accessibilityRole: 'header' }).props
-    .children;
+  within(screen.getByTestId(`shift-day-${date}`)).getByRole('header').props.children;
 
 test('days are named by the server clock and named again when its date changes', async () => {
   jest.useFakeTimers({ now: new Date() });
@@ -344,7 +345,7 @@ test('days are named by the server clock and named again when its date changes',
     // The phone is ahead of the restaurant: there it is still yesterday, a moment before midnight.
     serverTimeIs(`${yesterday} 23:59:58.500`);
     fetchShifts.mockResolvedValue({ shifts: [shift('S-1', yesterday), shift('S-2', today)] });
-    show();
+    await show();
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect([dayHeading(yesterday), dayHeading(today)]).toEqual(['Today', 'Tomorrow']);
 
@@ -359,7 +360,7 @@ test('days are named by the server clock and named again when its date changes',
 
 test('back in the foreground after the date changed, the days are named again', async () => {
   fetchShifts.mockResolvedValue({ shifts: [shift('S-1', today), shift('S-2', tomorrow)] });
-  show();
+  await show();
   await screen.findByTestId('shifts-list');
   expect(dayHeading(tomorrow)).toBe('Tomorrow');
 
@@ -368,7 +369,7 @@ test('back in the foreground after the date changed, the days are named again', 
   const later = real() + 24 * 3600000;
   jest.spyOn(Date, 'now').mockImplementation(() => later);
   try {
-    act(() => mockForeground.forEach((listener) => listener(true)));
+    await act(() => mockForeground.forEach((listener) => listener(true)));
     expect(dayHeading(tomorrow)).toBe('Today');
   } finally {
     jest.restoreAllMocks();
@@ -394,7 +395,7 @@ describe('what each shift offers at the server time', () => {
   });
 
   test('inside the drop limit: Drop disabled with until when; started: no Book', async () => {
-    show();
+    await show();
     await screen.findByTestId('shifts-list');
     expect(button('MINE-LATE')).toBeDisabled();
     expect(screen.getByTestId('shift-drop-until-MINE-LATE')).toHaveTextContent(
@@ -411,7 +412,7 @@ describe('what each shift offers at the server time', () => {
     jest.useFakeTimers({ now: new Date() });
     try {
       serverTimeIs(at(today, '07:59:58.500'));
-      show();
+      await show();
       await act(() => jest.advanceTimersByTimeAsync(10));
       expect(button('MINE-LATE')).toBeEnabled();
       await act(() => jest.advanceTimersByTimeAsync(1600));
@@ -427,10 +428,10 @@ describe('what each shift offers at the server time', () => {
     ['ar', ar],
     ['tr', tr],
   ] as const)('in %s, Drop asks first; only the confirm drops', async (language, catalog) => {
-    act(() => localizer.setCurrent(language));
-    show();
+    await act(() => localizer.setCurrent(language));
+    await show();
     await screen.findByTestId('shifts-list');
-    fireEvent.press(button('MINE-FREE'));
+    await fireEvent.press(button('MINE-FREE'));
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
     expect(title).toBe(catalog.driver.drop_confirm_title);
@@ -452,18 +453,18 @@ describe('what each shift offers at the server time', () => {
 
 test('a signed-out visitor is sent to the login screen', async () => {
   mockStatus = 'signed-out';
-  const router = show();
+  const router = await show();
   expect(await screen.findByText('login screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/login');
   expect(fetchShifts).not.toHaveBeenCalled();
 });
 
 test('Book pressed twice in one event task books once', async () => {
-  show();
+  await show();
   await screen.findByTestId('shifts-list');
-  act(() => {
-    fireEvent.press(button('S-OPEN'));
-    fireEvent.press(button('S-OPEN'));
+  await act(async () => {
+    await fireEvent.press(button('S-OPEN'));
+    await fireEvent.press(button('S-OPEN'));
   });
   await waitFor(() => expect(spinners()).toHaveLength(0));
   expect(book).toHaveBeenCalledTimes(1);

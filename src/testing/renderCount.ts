@@ -52,6 +52,17 @@ function onCommit(root: { current: Fiber }): void {
   last = rendered;
 }
 
+// React's renderers announce themselves to the developer tools' hook; the test renderer's never does, so
+// its reconciler is wrapped to make the same call and its commits reach the hook below.
+jest.mock('react-reconciler', () => {
+  const createReconciler = jest.requireActual('react-reconciler');
+  return (...config: unknown[]) => {
+    const reconciler = createReconciler(...config);
+    reconciler.injectIntoDevTools();
+    return reconciler;
+  };
+});
+
 const global = globalThis as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: DevtoolsHook };
 const hook: DevtoolsHook = global.__REACT_DEVTOOLS_GLOBAL_HOOK__ ?? {};
 global.__REACT_DEVTOOLS_GLOBAL_HOOK__ = Object.assign(hook, {

@@ -104,8 +104,8 @@ const cases: Case[] = [
 ];
 
 let errors: unknown[][] = [];
-beforeEach(() => {
-  act(() => localizer.setCurrent('en'));
+beforeEach(async () => {
+  await act(() => localizer.setCurrent('en'));
   errors = [];
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
 });
@@ -131,7 +131,7 @@ test.each(cases)(
             <ToastProvider>{children}</ToastProvider>
           </QueryClientProvider>
         );
-        const view = renderRouter(
+        const view = await renderRouter(
           { [route]: Screen, login: () => <Text>login screen</Text> },
           { initialUrl: `/${route}`, wrapper },
         );
@@ -139,7 +139,7 @@ test.each(cases)(
           await waitFor(() => (outcome === 'read' ? drawn(read(value) as never) : refused()));
           expect(errors).toEqual([]);
         } finally {
-          view.unmount();
+          await view.unmount();
           client.clear();
         }
         seen[outcome === 'read' ? 'drawn' : 'refused'] += 1;

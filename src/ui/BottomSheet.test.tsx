@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { setLanguage } from '@/i18n/localizer';
@@ -13,6 +13,8 @@ jest.mock('@/platform/announce');
 jest.mock('@/platform/keyValue');
 
 const glyph = (name: IconName) => String.fromCodePoint(glyphMap[name]);
+// The modal itself, named by the sheet's title: the layer the sheet and its own toast draw in.
+const sheetModal = (title: string) => screen.getByLabelText(title);
 
 beforeEach(async () => {
   await act(async () => {
@@ -27,19 +29,23 @@ describe('BottomSheet', () => {
       'the close button',
       () => fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]),
     ],
-    ['the system back', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
-  ])('%s asks the owner to close, and the sheet stays until the owner hides it', (_way, close) => {
-    const onClose = jest.fn();
-    render(
-      <BottomSheet visible title="Status" hint="Choose what you do now" onClose={onClose}>
-        <SheetAction icon="coffee" label="Take a break" onPress={jest.fn()} />
-      </BottomSheet>,
-    );
-    expect(screen.getByText('Choose what you do now')).toBeOnTheScreen();
-    close();
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Status')).toBeOnTheScreen();
-  });
+    // Android's back button reaches the sheet as the modal's close request.
+    ['the system back', () => fireEvent(sheetModal('Status'), 'requestClose')],
+  ])(
+    '%s asks the owner to close, and the sheet stays until the owner hides it',
+    async (_way, close) => {
+      const onClose = jest.fn();
+      await render(
+        <BottomSheet visible title="Status" hint="Choose what you do now" onClose={onClose}>
+          <SheetAction icon="coffee" label="Take a break" onPress={jest.fn()} />
+        </BottomSheet>,
+      );
+      expect(screen.getByText('Choose what you do now')).toBeOnTheScreen();
+      await close();
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Status')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('SheetAction', () => {
@@ -57,13 +63,14 @@ describe('SheetAction', () => {
     ],
   ] as const)('%s', async (_name, props, expected) => {
     const onPress = jest.fn();
-    render(
+    await render(
       <SheetAction testID="row" icon="coffee" label="Take a break" onPress={onPress} {...props} />,
     );
     // A real touch, through the row's own press handling.
     await userEvent.setup().press(screen.getByTestId('row'));
     expect(onPress).toHaveBeenCalledTimes(expected.taps);
-    const row = screen.getByRole('button', { name: 'Take a break' });
+    // The name RNTL computes leads with the icon's glyph, which a screen reader skips; the label ends it.
+    const row = screen.getByRole('button', { name: /Take a break$/ });
     expect(StyleSheet.flatten(row.props.style).opacity).toBe(expected.opacity);
     expect(row.props.accessibilityState).toMatchObject({
       disabled: expected.disabled,
@@ -73,7 +80,7 @@ describe('SheetAction', () => {
   });
 });
 
-test('a toast shown while a sheet is open stands over the sheet, where the driver can see it', () => {
+test('a toast shown while a sheet is open stands over the sheet, where the driver can see it', async () => {
   let show: ShowToast = () => {};
   function Owner() {
     show = useToast();
@@ -83,18 +90,18 @@ test('a toast shown while a sheet is open stands over the sheet, where the drive
       </BottomSheet>
     );
   }
-  render(
+  await render(
     <ToastProvider>
       <Owner />
     </ToastProvider>,
   );
-  act(() => show('error', 'Wrong code'));
-  const sheetLayer = within(screen.UNSAFE_getByType(Modal));
+  await act(() => show('error', 'Wrong code'));
+  const sheetLayer = within(sheetModal('Status'));
   expect(sheetLayer.getByTestId('toast-message')).toHaveTextContent('Wrong code');
   expect(sheetLayer.getByTestId('toast')).toHaveStyle({ pointerEvents: 'none' });
 });
 
-test('a toast over an open sheet is a live region on the sheet only, and below again once it closes', () => {
+test('a toast over an open sheet is a live region on the sheet only, and below again once it closes', async () => {
   let show: ShowToast = () => {};
   function Owner({ open }: { open: boolean }) {
     show = useToast();
@@ -104,17 +111,17 @@ test('a toast over an open sheet is a live region on the sheet only, and below a
     screen
       .getAllByTestId('toast', { includeHiddenElements: true })
       .map((banner) => [banner.props['aria-live'], banner.props['aria-hidden']]);
-  const view = render(
+  const view = await render(
     <ToastProvider>
       <Owner open />
     </ToastProvider>,
   );
-  act(() => show('error', 'Wrong code'));
-  const sheetBanner = within(screen.UNSAFE_getByType(Modal)).getByTestId('toast');
+  await act(() => show('error', 'Wrong code'));
+  const sheetBanner = within(sheetModal('Status')).getByTestId('toast');
   expect(sheetBanner).toHaveProp('aria-live', 'polite');
   expect(live()).toEqual(expect.arrayContaining([['off', true]]));
   expect(live()).toHaveLength(2);
-  view.rerender(
+  await view.rerender(
     <ToastProvider>
       <Owner open={false} />
     </ToastProvider>,
@@ -122,7 +129,7 @@ test('a toast over an open sheet is a live region on the sheet only, and below a
   expect(live()).toEqual([['polite', false]]);
 });
 
-test('over an open sheet the toast stands at the top of the window, clear of its buttons', () => {
+test('over an open sheet the toast stands at the top of the window, clear of its buttons', async () => {
   let show: ShowToast = () => {};
   function Owner({ open }: { open: boolean }) {
     show = useToast();
@@ -140,8 +147,8 @@ test('over an open sheet the toast stands at the top of the window, clear of its
       </ToastProvider>
     </SafeAreaInsetsContext.Provider>
   );
-  const view = render(tree(true));
-  act(() => show('error', 'Wrong code'));
+  const view = await render(tree(true));
+  await act(() => show('error', 'Wrong code'));
   const banners = () =>
     screen
       .getAllByTestId('toast', { includeHiddenElements: true })
@@ -150,7 +157,7 @@ test('over an open sheet the toast stands at the top of the window, clear of its
     expect(style.top).toBe(24 + 16);
     expect(style.bottom).toBeUndefined();
   }
-  view.rerender(tree(false));
+  await view.rerender(tree(false));
   expect(banners()).toEqual([expect.objectContaining({ bottom: 16 + 16 })]);
   expect(banners()[0].top).toBeUndefined();
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { setLanguage } from '@/i18n/localizer';
 
@@ -29,12 +29,12 @@ function sheet(overrides: Partial<ChoiceSheetProps> = {}) {
   return props;
 }
 
-function show(props: ChoiceSheetProps) {
-  const view = render(<ChoiceSheet {...props} />);
+async function show(props: ChoiceSheetProps) {
+  const view = await render(<ChoiceSheet {...props} />);
   return {
     ...view,
-    redraw: (more: Partial<ChoiceSheetProps>) =>
-      view.rerender(<ChoiceSheet {...props} {...more} />),
+    redraw: async (more: Partial<ChoiceSheetProps>) =>
+      await view.rerender(<ChoiceSheet {...props} {...more} />),
   };
 }
 
@@ -42,9 +42,9 @@ const option = (label: string) => screen.getByRole('radio', { name: label });
 const note = () => screen.getByLabelText('Add a note (optional)');
 const confirmButton = () => screen.getByRole('button', { name: 'Ask for a break' });
 
-function choose(label: string, text?: string) {
-  fireEvent.press(option(label));
-  if (text !== undefined) fireEvent.changeText(note(), text);
+async function choose(label: string, text?: string) {
+  await fireEvent.press(option(label));
+  if (text !== undefined) await fireEvent.changeText(note(), text);
 }
 
 function expectCleared() {
@@ -60,14 +60,14 @@ beforeEach(async () => {
 });
 
 describe('ChoiceSheet', () => {
-  test('the confirm button is disabled until an option is chosen, and a second tap keeps it', () => {
+  test('the confirm button is disabled until an option is chosen, and a second tap keeps it', async () => {
     const props = sheet();
-    show(props);
+    await show(props);
     expect(confirmButton()).toBeDisabled();
-    fireEvent.press(confirmButton());
+    await fireEvent.press(confirmButton());
     expect(props.onConfirm).not.toHaveBeenCalled();
-    choose('30 min');
-    choose('30 min');
+    await choose('30 min');
+    await choose('30 min');
     expect(option('30 min')).toBeSelected();
     expect(option('15 min')).not.toBeSelected();
     expect(confirmButton()).toBeEnabled();
@@ -77,24 +77,24 @@ describe('ChoiceSheet', () => {
     ['  stuck in traffic \n', 'stuck in traffic'],
     ['   ', ''],
     [undefined, ''],
-  ])('confirm with the note %j passes %j and clears the sheet at once', (typed, passed) => {
+  ])('confirm with the note %j passes %j and clears the sheet at once', async (typed, passed) => {
     const props = sheet();
-    show(props);
-    choose('30 min', typed);
-    fireEvent.press(confirmButton());
+    await show(props);
+    await choose('30 min', typed);
+    await fireEvent.press(confirmButton());
     expect(props.onConfirm).toHaveBeenCalledWith('30', passed);
     expect(props.onClose).not.toHaveBeenCalled();
     expectCleared();
   });
 
-  test('a failed owner action shows its error and leaves no selection to send again', () => {
+  test('a failed owner action shows its error and leaves no selection to send again', async () => {
     const props = sheet();
-    const { redraw } = show(props);
-    choose('60 min', 'please');
-    fireEvent.press(confirmButton());
-    redraw({ busy: true });
+    const { redraw } = await show(props);
+    await choose('60 min', 'please');
+    await fireEvent.press(confirmButton());
+    await redraw({ busy: true });
     expect(confirmButton()).toBeBusy();
-    redraw({ busy: false, error: 'Breaks are not allowed now' });
+    await redraw({ busy: false, error: 'Breaks are not allowed now' });
     expect(screen.getByRole('alert')).toHaveTextContent('Breaks are not allowed now');
     expectCleared();
   });
@@ -102,22 +102,23 @@ describe('ChoiceSheet', () => {
   test.each([
     ['the backdrop', () => fireEvent.press(screen.getByTestId('break-sheet-backdrop'))],
     ['the close button', () => fireEvent.press(screen.getByTestId('break-sheet-close'))],
-    ['the system back', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
-  ])('closing by %s clears the choice and the note', (_way, close) => {
+    // Android's back button reaches the sheet as the modal's close request.
+    ['the system back', () => fireEvent(screen.getByLabelText('Take a break'), 'requestClose')],
+  ])('closing by %s clears the choice and the note', async (_way, close) => {
     const props = sheet();
-    const { redraw } = show(props);
-    choose('15 min', 'soon');
-    close();
+    const { redraw } = await show(props);
+    await choose('15 min', 'soon');
+    await close();
     expect(props.onClose).toHaveBeenCalledTimes(1);
     expect(props.onConfirm).not.toHaveBeenCalled();
-    redraw({ visible: false });
-    redraw({ visible: true });
+    await redraw({ visible: false });
+    await redraw({ visible: true });
     expectCleared();
   });
 
-  test('a long error scrolls with the options; the title, confirm and footer stay outside it', () => {
+  test('a long error scrolls with the options; the title, confirm and footer stay outside it', async () => {
     const long = 'The server says no. '.repeat(500);
-    show(
+    await show(
       sheet({
         hint: 'Pick one',
         error: long,
@@ -135,45 +136,45 @@ describe('ChoiceSheet', () => {
     expect(screen.getByText('Take a break')).toHaveProp('numberOfLines', 3);
   });
 
-  test('the backdrop and the close button are both labelled Cancel', () => {
-    show(sheet());
+  test('the backdrop and the close button are both labelled Cancel', async () => {
+    await show(sheet());
     expect(screen.getAllByRole('button', { name: 'Cancel' })).toHaveLength(2);
   });
 
-  test('hidden and shown again by its owner, the sheet keeps the choice and the note', () => {
-    const { redraw } = show(sheet());
-    choose('60 min', 'flat tyre');
-    redraw({ visible: false });
+  test('hidden and shown again by its owner, the sheet keeps the choice and the note', async () => {
+    const { redraw } = await show(sheet());
+    await choose('60 min', 'flat tyre');
+    await redraw({ visible: false });
     expect(screen.queryByRole('radio')).toBeNull();
-    redraw({ visible: true });
+    await redraw({ visible: true });
     expect(option('60 min')).toBeSelected();
     expect(note()).toHaveDisplayValue('flat tyre');
   });
 
-  test('an option the owner drops from the list is no longer chosen, and comes back if it returns', () => {
+  test('an option the owner drops from the list is no longer chosen, and comes back if it returns', async () => {
     const props = sheet();
-    const { redraw } = show(props);
-    choose('60 min');
-    redraw({ choices: CHOICES.slice(0, 2) });
+    const { redraw } = await show(props);
+    await choose('60 min');
+    await redraw({ choices: CHOICES.slice(0, 2) });
     expect(confirmButton()).toBeDisabled();
-    fireEvent.press(confirmButton());
+    await fireEvent.press(confirmButton());
     expect(props.onConfirm).not.toHaveBeenCalled();
-    redraw({ choices: CHOICES });
+    await redraw({ choices: CHOICES });
     expect(option('60 min')).toBeSelected();
   });
 
-  test('the note takes 300 characters and refuses the 301st', () => {
-    show(sheet());
+  test('the note takes 300 characters and refuses the 301st', async () => {
+    await show(sheet());
     const full = 'a'.repeat(300);
-    fireEvent.changeText(note(), full);
-    fireEvent.changeText(note(), `${full}b`);
+    await fireEvent.changeText(note(), full);
+    await fireEvent.changeText(note(), `${full}b`);
     expect(note()).toHaveDisplayValue(full);
     expect(note()).toHaveProp('maxLength', 300);
   });
 
-  test('in the danger tone the chosen option and the confirm button take the danger colours', () => {
-    show(sheet({ compact: false, tone: 'danger', withNote: false }));
-    choose('15 min');
+  test('in the danger tone the chosen option and the confirm button take the danger colours', async () => {
+    await show(sheet({ compact: false, tone: 'danger', withNote: false }));
+    await choose('15 min');
     expect(screen.queryByLabelText('Add a note (optional)')).toBeNull();
     expect(confirmButton()).toHaveStyle({ backgroundColor: '#c63b3b', borderColor: '#c63b3b' });
     expect(option('15 min')).toHaveStyle({ borderColor: '#c63b3b', backgroundColor: '#fdecec' });

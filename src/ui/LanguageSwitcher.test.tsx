@@ -16,7 +16,7 @@ const direction = () =>
 
 async function tap(code: string) {
   await act(async () => {
-    fireEvent.press(chip(code));
+    await fireEvent.press(chip(code));
   });
 }
 
@@ -28,8 +28,8 @@ beforeEach(async () => {
 });
 
 describe('LanguageSwitcher', () => {
-  test('in English each chip is named in its own language and labelled in English', () => {
-    render(<LanguageSwitcher />);
+  test('in English each chip is named in its own language and labelled in English', async () => {
+    await render(<LanguageSwitcher />);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Language: العربية',
       'Language: Türkçe',
@@ -41,7 +41,7 @@ describe('LanguageSwitcher', () => {
   });
 
   test('a tap switches the language, stores it and redraws the switcher', async () => {
-    render(<LanguageSwitcher />);
+    await render(<LanguageSwitcher />);
     await tap('tr');
     expect(localizer.language).toBe('tr');
     expect(stored).toHaveBeenCalledWith(LANGUAGE_STORAGE_KEY, 'tr');
@@ -51,7 +51,7 @@ describe('LanguageSwitcher', () => {
   });
 
   test('a tap on the current language stores it again and changes nothing else', async () => {
-    render(<LanguageSwitcher />);
+    await render(<LanguageSwitcher />);
     await tap('en');
     expect(stored).toHaveBeenCalledWith(LANGUAGE_STORAGE_KEY, 'en');
     expect(localizer.language).toBe('en');
@@ -60,7 +60,7 @@ describe('LanguageSwitcher', () => {
   });
 
   test('switching to Arabic mirrors the row at once: the Arabic chip moves to the right end', async () => {
-    render(<LanguageSwitcher />);
+    await render(<LanguageSwitcher />);
     expect(direction()).toBe('row');
     await tap('ar');
     expect(direction()).toBe('row-reverse');

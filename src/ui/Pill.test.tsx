@@ -20,6 +20,8 @@ test.each<[Language, string]>([
     await setLanguage(language);
   });
   const pill = <Pill testID="pill" label="2 active" icon="moped" bg="#fff1e8" fg="#e46f2b" />;
-  render(container === 'row' ? <Row>{pill}</Row> : <ScreenNote title="Hello">{pill}</ScreenNote>);
+  await render(
+    container === 'row' ? <Row>{pill}</Row> : <ScreenNote title="Hello">{pill}</ScreenNote>,
+  );
   expect(StyleSheet.flatten(screen.getByTestId('pill').props.style).alignSelf).toBeUndefined();
 });

@@ -32,7 +32,7 @@ describe('AppText', () => {
     'in %s with %j: aligned %s, written %s',
     async (language, props, align, direction) => {
       await speak(language);
-      render(
+      await render(
         <AppText testID="text" {...props}>
           0555 123 45 67
         </AppText>,
@@ -43,7 +43,7 @@ describe('AppText', () => {
 
   test('takes its defaults, and a given style wins over them', async () => {
     await speak('en');
-    render(
+    await render(
       <AppText testID="text" weight="bold" numberOfLines={1} style={{ fontSize: 30 }}>
         Hello
       </AppText>,
@@ -65,7 +65,7 @@ describe('AppText', () => {
     ['ar', 3, 'IBMPlexSans_600SemiBold'],
   ] as const)('in %s, %j is drawn in %s', async (language, children, face) => {
     await speak(language);
-    render(
+    await render(
       <AppText testID="text" weight="semibold">
         {children}
       </AppText>,
@@ -75,7 +75,7 @@ describe('AppText', () => {
 
   test('a text with an Arabic name nested in it takes the Arabic face as a whole', async () => {
     await speak('en');
-    render(
+    await render(
       <AppText testID="text">
         Order for <AppText>نور</AppText>
       </AppText>,
@@ -85,7 +85,7 @@ describe('AppText', () => {
 
   test('redraws in the new direction when the language switches', async () => {
     await speak('en');
-    render(<AppText testID="text">Hello</AppText>);
+    await render(<AppText testID="text">Hello</AppText>);
     await speak('ar');
     expect(styleOf('text')).toMatchObject({ textAlign: 'right', writingDirection: 'rtl' });
   });
@@ -97,7 +97,7 @@ describe('Row', () => {
     ['ar', 'row-reverse'],
   ] as const)('in %s lays three children out as %s', async (language, direction) => {
     await speak(language);
-    render(
+    await render(
       <Row testID="row">
         <AppText>one</AppText>
         <AppText>two</AppText>
@@ -125,7 +125,7 @@ describe('Notice', () => {
     ['ar', 'row-reverse', 'danger', colors.destructiveTint, colors.destructive],
   ] as const)('in %s a %s row of the %s tone', async (language, direction, tone, tint, color) => {
     await speak(language);
-    render(
+    await render(
       <Notice testID="notice" tone={tone} icon="chef-hat" text="Preparing">
         <Button testID="notice-button" label="Open" onPress={() => undefined} />
       </Notice>,
@@ -139,14 +139,14 @@ describe('Notice', () => {
 
   test("a sheet's refusal is an alert read out at once, and no refusal draws nothing", async () => {
     await speak('en');
-    const { rerender } = render(<SheetError testID="error" text="Refused" />);
+    const { rerender } = await render(<SheetError testID="error" text="Refused" />);
     expect(screen.getByTestId('error').props).toMatchObject({
       accessible: true,
       accessibilityRole: 'alert',
       'aria-live': 'assertive',
     });
     expect(styleOf('error').backgroundColor).toBe(colors.destructiveTint);
-    rerender(<SheetError testID="error" text={null} />);
+    await rerender(<SheetError testID="error" text={null} />);
     expect(screen.queryByTestId('error')).toBeNull();
   });
 });
@@ -172,9 +172,11 @@ describe('Button', () => {
   ])('%s', async (_name, props, expected) => {
     await speak('en');
     const onPress = jest.fn();
-    render(<Button testID="send" label="Send" icon="check-circle" onPress={onPress} {...props} />);
+    await render(
+      <Button testID="send" label="Send" icon="check-circle" onPress={onPress} {...props} />,
+    );
     const button = screen.getByRole('button', { name: 'Send' });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(expected.pressed);
     expect(StyleSheet.flatten(button.props.style).opacity).toBe(expected.opacity);
     expect(screen.queryByTestId('send-spinner') !== null).toBe(expected.spinner);
@@ -189,7 +191,7 @@ describe('Button', () => {
     async (language) => {
       await speak(language);
       const onPress = jest.fn();
-      render(
+      await render(
         <Button
           testID="call"
           size="icon"
@@ -207,14 +209,14 @@ describe('Button', () => {
         paddingHorizontal: 0,
       });
       expect(screen.queryByText('Call')).toBeNull();
-      fireEvent.press(button);
+      await fireEvent.press(button);
       expect(onPress).toHaveBeenCalledTimes(1);
     },
   );
 
   test('a caller style repaints the button', async () => {
     await speak('en');
-    render(<Button label="Stop" style={{ backgroundColor: '#c63b3b' }} />);
+    await render(<Button label="Stop" style={{ backgroundColor: '#c63b3b' }} />);
     const button = screen.getByRole('button', { name: 'Stop' });
     expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe('#c63b3b');
   });

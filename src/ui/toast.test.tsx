@@ -25,8 +25,8 @@ function Grab() {
   return null;
 }
 
-function mount(children?: React.ReactNode) {
-  return render(
+async function mount(children?: React.ReactNode) {
+  return await render(
     <ToastProvider>
       <Grab />
       {children}
@@ -36,8 +36,8 @@ function mount(children?: React.ReactNode) {
 
 const banner = () => screen.queryByTestId('toast');
 const shown = () => (banner() ? screen.getByTestId('toast-message').props.children : null);
-const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const say = (kind: ToastKind, message: string) => act(() => show(kind, message));
+const wait = async (ms: number) => await act(() => jest.advanceTimersByTime(ms));
+const say = async (kind: ToastKind, message: string) => await act(() => show(kind, message));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -56,94 +56,94 @@ describe('toasts', () => {
     ['info', '#132c45'],
   ] as const)(
     'a %s toast shows on its colour, takes no touches and is a polite live region',
-    (kind, color) => {
+    async (kind, color) => {
       const onPress = jest.fn();
-      mount(<Button label="Under" onPress={onPress} />);
-      say(kind, 'Order 12 picked up');
+      await mount(<Button label="Under" onPress={onPress} />);
+      await say(kind, 'Order 12 picked up');
       expect(shown()).toBe('Order 12 picked up');
       expect(StyleSheet.flatten(banner()!.props.style)).toMatchObject({
         backgroundColor: color,
         pointerEvents: 'none',
       });
       expect(banner()).toHaveProp('aria-live', 'polite');
-      fireEvent.press(screen.getByRole('button', { name: 'Under' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Under' }));
       expect(onPress).toHaveBeenCalledTimes(1);
     },
   );
 
-  test('a message of any length takes at most six lines, cut with an ellipsis', () => {
-    mount();
-    say('error', 'A refusal that runs on. '.repeat(500));
+  test('a message of any length takes at most six lines, cut with an ellipsis', async () => {
+    await mount();
+    await say('error', 'A refusal that runs on. '.repeat(500));
     expect(screen.getByTestId('toast-message')).toHaveProp('numberOfLines', 6);
     expect(screen.getByTestId('toast-message')).toHaveProp('ellipsizeMode', 'tail');
   });
 
-  test('stays 3200 ms from its show, fades for 180 ms, then is gone', () => {
-    mount();
-    say('info', 'A new order was assigned to you');
-    wait(3199);
+  test('stays 3200 ms from its show, fades for 180 ms, then is gone', async () => {
+    await mount();
+    await say('info', 'A new order was assigned to you');
+    await wait(3199);
     expect(shown()).toBe('A new order was assigned to you');
-    wait(1 + 180);
+    await wait(1 + 180);
     expect(banner()).toBeNull();
   });
 
-  test('a second toast 100 ms later replaces the first at once and keeps its own 3200 ms', () => {
-    mount();
-    say('success', 'First');
-    wait(100);
-    say('error', 'Second');
+  test('a second toast 100 ms later replaces the first at once and keeps its own 3200 ms', async () => {
+    await mount();
+    await say('success', 'First');
+    await wait(100);
+    await say('error', 'Second');
     expect(shown()).toBe('Second');
     expect((announce as jest.Mock).mock.calls).toEqual([['First'], ['Second']]);
-    wait(3199);
+    await wait(3199);
     expect(shown()).toBe('Second');
     expect(StyleSheet.flatten(banner()!.props.style).opacity).toBe(1);
-    wait(1 + 180);
+    await wait(1 + 180);
     expect(banner()).toBeNull();
   });
 
-  test('a toast shown while the last one fades out comes back and stays its full time', () => {
-    mount();
-    say('success', 'First');
-    wait(3200 + 90);
+  test('a toast shown while the last one fades out comes back and stays its full time', async () => {
+    await mount();
+    await say('success', 'First');
+    await wait(3200 + 90);
     const fading = StyleSheet.flatten(banner()!.props.style).opacity;
     expect(fading).toBeGreaterThan(0);
     expect(fading).toBeLessThan(1);
-    say('info', 'Second');
-    wait(180);
+    await say('info', 'Second');
+    await wait(180);
     expect(shown()).toBe('Second');
     expect(StyleSheet.flatten(banner()!.props.style).opacity).toBe(1);
-    wait(3199 - 180);
+    await wait(3199 - 180);
     expect(shown()).toBe('Second');
-    wait(1 + 180);
+    await wait(1 + 180);
     expect(banner()).toBeNull();
   });
 
-  test('the same message again is a new toast: announced again, timer started again', () => {
-    mount();
-    say('error', 'No connection');
-    wait(2000);
-    say('error', 'No connection');
+  test('the same message again is a new toast: announced again, timer started again', async () => {
+    await mount();
+    await say('error', 'No connection');
+    await wait(2000);
+    await say('error', 'No connection');
     expect(announce).toHaveBeenCalledTimes(2);
-    wait(3199);
+    await wait(3199);
     expect(shown()).toBe('No connection');
-    wait(1 + 180);
+    await wait(1 + 180);
     expect(banner()).toBeNull();
   });
 
-  test('the show function stays the same across toasts, and teardown leaves no timer', () => {
-    const view = mount();
-    say('success', 'First');
-    say('info', 'Second');
+  test('the show function stays the same across toasts, and teardown leaves no timer', async () => {
+    const view = await mount();
+    await say('success', 'First');
+    await say('info', 'Second');
     expect(new Set(seen).size).toBe(1);
-    wait(500);
-    view.unmount();
+    await wait(500);
+    await view.unmount();
     // The teardown itself queues a zero-delay task; a timer left after that would be the toast's.
     jest.advanceTimersByTime(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('outside a provider the show function does nothing and fails in no way', () => {
-    render(<Grab />);
+  test('outside a provider the show function does nothing and fails in no way', async () => {
+    await render(<Grab />);
     expect(() => show('error', 'Nobody listens')).not.toThrow();
     expect(announce).not.toHaveBeenCalled();
     expect(banner()).toBeNull();

@@ -18,17 +18,17 @@ test.each([
   ['fails', (s: ReturnType<ReturnType<typeof held>['settle']>) => s.reject(new Error('offline'))],
 ])('a refresh that %s: the spinner runs until then, and a second pull joins it', async (_, end) => {
   const { refresh, settle } = held();
-  const { result } = renderHook(() => usePullToRefresh(refresh));
+  const { result } = await renderHook(() => usePullToRefresh(refresh));
   expect(result.current.refreshing).toBe(false);
 
   let first!: Promise<void>;
   let second!: Promise<void>;
-  act(() => {
+  await act(() => {
     first = result.current.onRefresh();
   });
   expect(result.current.refreshing).toBe(true);
   expect(result.current.refreshControl.props.refreshing).toBe(true);
-  act(() => {
+  await act(() => {
     second = result.current.refreshControl.props.onRefresh!() as unknown as Promise<void>;
   });
   expect(refresh).toHaveBeenCalledTimes(1);
@@ -40,7 +40,7 @@ test.each([
   expect(result.current.refreshing).toBe(false);
 
   // The next pull fetches again.
-  act(() => {
+  await act(() => {
     void result.current.onRefresh();
   });
   expect(refresh).toHaveBeenCalledTimes(2);

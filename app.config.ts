@@ -110,7 +110,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       favicon: './assets/brand/favicon.png',
     },
     plugins: [
-      'expo-router',
+      // One browser bundle, as on the phone: split route bundles load one after another before the
+      // login form can show, which doubles the browser's start-up.
+      ['expo-router', { asyncRoutes: false }],
       'expo-secure-store',
       ['expo-font', { fonts: TEXT_FACES }],
       [

@@ -38,7 +38,8 @@ export function makeBlankProject(dir: string): string {
         name: 'Blank',
         slug: 'blank',
         web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
+        // Bundled as the app is: in one piece, not split by route.
+        plugins: [['expo-router', { asyncRoutes: false }]],
       },
     },
   };

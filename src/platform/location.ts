@@ -1,6 +1,8 @@
 // Location services: permissions, the last known position, a foreground watch and the background
 // updates that the operating system delivers to a named task.
 import * as Location from 'expo-location';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
+import { Platform } from 'react-native';
 
 import { readFix, type PositionFix } from './positionFix';
 
@@ -46,6 +48,36 @@ export async function getBackgroundPermission(): Promise<PermissionState> {
 
 export async function requestBackgroundPermission(): Promise<PermissionState> {
   return permissionState((await Location.requestBackgroundPermissionsAsync()).status);
+}
+
+/** Whether the phone's location is switched on (satellite or network); rejects when the question
+ *  fails. Off, the system starts background updates' service but asks for no position at all. */
+export async function hasServicesEnabled(): Promise<boolean> {
+  return (await Location.hasServicesEnabledAsync()) === true;
+}
+
+/** False when the driver allowed only an approximate position (Android 12 and later, iOS 14 and
+ *  later), which can be kilometres off; rejects when the question fails. */
+export async function isPreciseLocation(): Promise<boolean> {
+  const permission = await Location.getForegroundPermissionsAsync();
+  return permission.android?.accuracy !== 'coarse' && permission.ios?.accuracy !== 'reduced';
+}
+
+/** On Android the app says why before it asks for background location, as the store requires. */
+export function explainsBackgroundFirst(): boolean {
+  return Platform.OS === 'android';
+}
+
+/** Opens the phone's location settings, where location is switched on; false when they cannot
+ *  open (elsewhere than Android there is no such page to open). */
+export async function openLocationSettings(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  try {
+    await startActivityAsync(ActivityAction.LOCATION_SOURCE_SETTINGS);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The phone's last known position, without asking for a new fix. Null when there is none or the

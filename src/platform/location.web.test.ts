@@ -122,3 +122,10 @@ test('background location is not available and says so', async () => {
     ),
   ).rejects.toThrow('not available');
 });
+
+test("the device's location reads as on and precise, and nothing is explained or opened", async () => {
+  expect(await location.hasServicesEnabled()).toBe(true);
+  expect(await location.isPreciseLocation()).toBe(true);
+  expect(location.explainsBackgroundFirst()).toBe(false);
+  expect(await location.openLocationSettings()).toBe(false);
+});

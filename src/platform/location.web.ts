@@ -1,6 +1,7 @@
 // The browser's geolocation. Used directly rather than through the native module's web layer, whose
 // watch ids can drift from the browser's own and then lose fixes or clear the wrong watch. A browser has
 // no background location: the background permission reads as refused and background updates never run.
+// Nor does it say whether the device's location is on or how precise it is: both read as yes.
 import type {
   BackgroundUpdateOptions,
   PermissionState,
@@ -60,6 +61,22 @@ export async function getBackgroundPermission(): Promise<PermissionState> {
 
 export async function requestBackgroundPermission(): Promise<PermissionState> {
   return 'denied';
+}
+
+export async function hasServicesEnabled(): Promise<boolean> {
+  return true;
+}
+
+export async function isPreciseLocation(): Promise<boolean> {
+  return true;
+}
+
+export function explainsBackgroundFirst(): boolean {
+  return false;
+}
+
+export async function openLocationSettings(): Promise<boolean> {
+  return false;
 }
 
 /** The newest fix seen on this page, or null. Never rejects. */

@@ -3,3 +3,4 @@
 import type { PositionFix } from '../location';
 
 export const getLastKnownPosition = jest.fn(async (): Promise<PositionFix | null> => null);
+export const openLocationSettings = jest.fn(async (): Promise<boolean> => true);

@@ -6,18 +6,22 @@ import en from '@/i18n/catalogs/en';
 import { localizer } from '@/i18n/localizer';
 import type { LocationState } from '@/location/useLocationTracking';
 import { openAppSettings } from '@/platform/linking';
+import { openLocationSettings } from '@/platform/location';
 import { AppText } from '@/ui/AppText';
 import { colors } from '@/ui/theme';
 
 import { HomeHeader, type HomeHeaderProps } from './HomeHeader';
 
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => false) }));
+jest.mock('@/platform/location', () => ({ openLocationSettings: jest.fn(async () => true) }));
 
 const openSettings = jest.mocked(openAppSettings);
+const openLocation = jest.mocked(openLocationSettings);
 
 beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
   openSettings.mockClear();
+  openLocation.mockReset().mockResolvedValue(true);
 });
 
 async function draw(props: Partial<HomeHeaderProps> = {}) {
@@ -68,7 +72,10 @@ test('greets the driver of the branch and sums up the day', async () => {
   expect(screen.queryByTestId('connection-lost')).toBeNull();
 });
 
-test.each<[LocationState, string | null, string | undefined, string | null]>([
+// The page each banner's button opens: the app's own, or the phone's location switch.
+type Page = 'app' | 'location';
+
+test.each<[LocationState, string | null, string | undefined, [string, string, Page] | null]>([
   ['idle', null, undefined, null],
   ['starting', en.driver.location_starting, colors.muted, null],
   ['sharing', en.driver.location_sharing, colors.successTint, null],
@@ -76,9 +83,26 @@ test.each<[LocationState, string | null, string | undefined, string | null]>([
     'foreground-only',
     en.driver.location_sharing,
     colors.warningTint,
-    en.driver.location_background_off,
+    [en.driver.location_background_off, en.driver.open_settings, 'app'],
   ],
-  ['denied', en.driver.location_denied, colors.destructiveTint, en.driver.location_denied],
+  [
+    'denied',
+    en.driver.location_denied,
+    colors.destructiveTint,
+    [en.driver.location_denied, en.driver.open_settings, 'app'],
+  ],
+  [
+    'services-off',
+    en.driver.location_services_off,
+    colors.warningTint,
+    [en.driver.location_services_off_hint, en.driver.location_settings, 'location'],
+  ],
+  [
+    'approximate',
+    en.driver.location_approximate,
+    colors.warningTint,
+    [en.driver.location_approximate_hint, en.driver.open_settings, 'app'],
+  ],
 ])('location %s: pill %j', async (location, pill, pillColor, banner) => {
   await draw({ location });
   if (pill === null) {
@@ -91,9 +115,19 @@ test.each<[LocationState, string | null, string | undefined, string | null]>([
     expect(screen.queryByTestId('location-banner')).toBeNull();
     return;
   }
-  expect(textOf('location-banner')).toBe(`${banner} ${en.driver.open_settings}`);
+  const [text, button, page] = banner;
+  expect(textOf('location-banner')).toBe(`${text} ${button}`);
   await fireEvent.press(screen.getByTestId('open-settings-button'));
   // The phone refusing to open the page is not reported.
+  await act(async () => undefined);
+  expect(openSettings).toHaveBeenCalledTimes(page === 'app' ? 1 : 0);
+  expect(openLocation).toHaveBeenCalledTimes(page === 'location' ? 1 : 0);
+});
+
+test("location off, on a phone without a location settings page: the app's page opens", async () => {
+  openLocation.mockResolvedValue(false);
+  await draw({ location: 'services-off' });
+  await fireEvent.press(screen.getByTestId('open-settings-button'));
   await act(async () => undefined);
   expect(openSettings).toHaveBeenCalledTimes(1);
 });

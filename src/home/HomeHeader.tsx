@@ -10,6 +10,7 @@ import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import type { LocationState } from '@/location/useLocationTracking';
 import { openBatteryOptimizationSettings } from '@/platform/battery';
 import { openAppSettings } from '@/platform/linking';
+import { openLocationSettings } from '@/platform/location';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { Icon, type IconName } from '@/ui/icons';
@@ -70,17 +71,54 @@ export const LOCATION_PILLS: Record<LocationState, LocationPill | null> = {
     bg: colors.destructiveTint,
     fg: colors.destructive,
   },
+  // Nothing can be sent until the driver switches location on; the banner opens the switch.
+  'services-off': {
+    text: 'driver.location_services_off',
+    icon: 'crosshairs-off',
+    bg: colors.warningTint,
+    fg: colors.warning,
+  },
+  // Reports go, kilometres off: not green.
+  approximate: {
+    text: 'driver.location_approximate',
+    icon: 'map-marker-radius',
+    bg: colors.warningTint,
+    fg: colors.warning,
+  },
 };
 
-const BANNER_TEXTS: Partial<Record<LocationState, TextKey>> = {
-  denied: 'driver.location_denied',
-  'foreground-only': 'driver.location_background_off',
-};
-
-function openSettingsPage() {
-  // Where the phone has no such page there is nothing more to tell the driver.
-  void openAppSettings();
+interface LocationBanner {
+  text: TextKey;
+  button: TextKey;
+  /** Opens the page where the driver fixes it; false when it could not open. */
+  open: () => Promise<boolean>;
 }
+
+async function openLocationSwitch(): Promise<boolean> {
+  // Where the phone has no location settings page of its own, the app's page is the nearest one.
+  return (await openLocationSettings()) || openAppSettings();
+}
+
+// The app's own settings page holds its location permission, "Allow all the time" and precise
+// location alike.
+export const LOCATION_BANNERS: Partial<Record<LocationState, LocationBanner>> = {
+  denied: { text: 'driver.location_denied', button: 'driver.open_settings', open: openAppSettings },
+  'foreground-only': {
+    text: 'driver.location_background_off',
+    button: 'driver.open_settings',
+    open: openAppSettings,
+  },
+  'services-off': {
+    text: 'driver.location_services_off_hint',
+    button: 'driver.location_settings',
+    open: openLocationSwitch,
+  },
+  approximate: {
+    text: 'driver.location_approximate_hint',
+    button: 'driver.open_settings',
+    open: openAppSettings,
+  },
+};
 
 function openBatteryList() {
   // The list comes back to the app when closed; the owner asks again on the way back to the front.
@@ -101,7 +139,7 @@ export function HomeHeader({
 }: HomeHeaderProps) {
   const { lookup } = useLocalizer();
   const pill = LOCATION_PILLS[location];
-  const banner = BANNER_TEXTS[location];
+  const banner = LOCATION_BANNERS[location];
   return (
     // Clear of the side edges like the list below it: a phone gives no side inset in portrait.
     <View testID="home-header" style={styles.header}>
@@ -200,12 +238,14 @@ export function HomeHeader({
       ) : null}
 
       {banner ? (
-        <Notice kind="banner" tone="warning" testID="location-banner" text={lookup(banner)}>
+        <Notice kind="banner" tone="warning" testID="location-banner" text={lookup(banner.text)}>
           <Button
             testID="open-settings-button"
             variant="outline"
-            label={lookup('driver.open_settings')}
-            onPress={openSettingsPage}
+            label={lookup(banner.button)}
+            // Where the phone has no such page there is nothing more to tell the driver; the
+            // controller asks again on the way back to the front.
+            onPress={() => void banner.open()}
           />
         </Notice>
       ) : null}

@@ -79,14 +79,17 @@ export type BackgroundStart = 'started' | 'running' | 'off';
 let stopping: Promise<void> | null = null;
 
 /** Starts background updates unless they already run (their notification texts then stay as they
- *  are), after any stop still under way; tells whether this call brought them up. */
+ *  are), after any stop still under way; tells whether this call brought them up. With `renew` they
+ *  are started again even when they run: updates started while the phone's location was off ask the
+ *  system for no position, also once it is back on, until a new start asks again. */
 export async function bringUpBackgroundTracking(
   notificationTitle: string,
   notificationBody: string,
+  renew = false,
 ): Promise<BackgroundStart> {
   while (stopping) await stopping;
   if (!(await isTaskAvailable().catch(() => false))) return 'off';
-  if (await isBackgroundTrackingOn()) return 'running';
+  if (!renew && (await isBackgroundTrackingOn())) return 'running';
   try {
     await startBackgroundUpdates(LOCATION_TASK, updateOptions(notificationTitle, notificationBody));
     return 'started';

@@ -6,20 +6,25 @@ import type { PermissionState, PositionFix, WatchOptions } from '@/platform/loca
 import * as phone from '@/platform/location';
 
 import { LOCATION_TASK, reportLocation } from './backgroundTask';
-import { useLocationTracking } from './useLocationTracking';
+import { useLocationTracking, type LocationState } from './useLocationTracking';
 
 // The phone's location services: permissions, watches and the background updates of each task.
 jest.mock('@/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   getBackgroundPermission: jest.fn(),
   requestBackgroundPermission: jest.fn(),
+  hasServicesEnabled: jest.fn(),
+  isPreciseLocation: jest.fn(),
   watchPosition: jest.fn(),
   hasStartedBackgroundUpdates: jest.fn(),
   startBackgroundUpdates: jest.fn(),
   stopBackgroundUpdates: jest.fn(),
 }));
 jest.mock('@/platform/tasks', () => ({ defineTask: jest.fn(), isTaskAvailable: async () => true }));
-jest.mock('@/platform/appState', () => ({ onForegroundChange: jest.fn() }));
+jest.mock('@/platform/appState', () => ({
+  onForegroundChange: jest.fn(),
+  onFocusRegained: jest.fn(),
+}));
 // The real start and stop of the background updates; reports are the task's own concern and are
 // covered beside it against a real server.
 jest.mock('./backgroundTask', () => ({
@@ -53,6 +58,9 @@ function deferred<T>(): Deferred<T> {
 let watches: Watch[];
 const running = new Set<string>();
 let foregroundListeners: ((foreground: boolean) => void)[];
+let focusListeners: (() => void)[];
+/** Whether the phone's location is switched on. */
+let servicesOn: boolean;
 
 /** The driver leaves the app (to the phone's settings, say) and comes back to it. */
 async function leaveAndComeBack() {
@@ -62,18 +70,34 @@ async function leaveAndComeBack() {
   await settle();
 }
 
+/** The driver pulls down the quick settings, and closes them again: the app stays in front. */
+async function quickSettingsClosed() {
+  await act(() => focusListeners.forEach((listener) => listener()));
+  await settle();
+}
+
 beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
   watches = [];
   running.clear();
   report.mockClear();
   foregroundListeners = [];
+  focusListeners = [];
+  servicesOn = true;
   appState.onForegroundChange.mockReset().mockImplementation((listener) => {
     foregroundListeners.push(listener);
     return () => {
       foregroundListeners = foregroundListeners.filter((entry) => entry !== listener);
     };
   });
+  appState.onFocusRegained.mockReset().mockImplementation((listener) => {
+    focusListeners.push(listener);
+    return () => {
+      focusListeners = focusListeners.filter((entry) => entry !== listener);
+    };
+  });
+  location.hasServicesEnabled.mockReset().mockImplementation(async () => servicesOn);
+  location.isPreciseLocation.mockReset().mockResolvedValue(true);
   location.requestForegroundPermission.mockReset().mockResolvedValue('granted');
   location.getBackgroundPermission.mockReset().mockResolvedValue('undetermined');
   location.requestBackgroundPermission.mockReset().mockResolvedValue('denied');
@@ -447,5 +471,145 @@ describe('a start and a stop that overlap', () => {
     await settle();
     expect(result.current).toBe('sharing');
     expect(running.has(LOCATION_TASK)).toBe(true);
+  });
+});
+
+describe("the phone's location switched off", () => {
+  test.each<[string, () => void, LocationState]>([
+    [
+      'background allowed',
+      () => location.getBackgroundPermission.mockResolvedValue('granted'),
+      'sharing',
+    ],
+    ['foreground only', () => undefined, 'foreground-only'],
+  ])(
+    '%s, off at the start: nothing starts; back on after the settings: it starts',
+    async (_name, arrange, shared) => {
+      arrange();
+      servicesOn = false;
+      const { result } = await track(true);
+      await settle();
+      expect(result.current).toBe('services-off');
+      expect(location.startBackgroundUpdates).not.toHaveBeenCalled();
+      expect(watches).toEqual([]);
+      // Nothing more is asked until location is on.
+      expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+
+      // Still off when the driver comes back: still said.
+      await leaveAndComeBack();
+      expect(result.current).toBe('services-off');
+
+      servicesOn = true;
+      await leaveAndComeBack();
+      await settle();
+      expect(result.current).toBe(shared);
+      expect(watches.filter((watch) => !watch.removed)).toHaveLength(shared === 'sharing' ? 0 : 1);
+      expect(running.has(LOCATION_TASK)).toBe(shared === 'sharing');
+    },
+  );
+
+  test('switched off in the quick settings while sharing, then on: the updates are started anew', async () => {
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    const { result } = await track(true);
+    await settle();
+    expect(result.current).toBe('sharing');
+    expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(1);
+
+    // Closing the shade with location unchanged runs nothing again.
+    await quickSettingsClosed();
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+
+    servicesOn = false;
+    await quickSettingsClosed();
+    expect(result.current).toBe('services-off');
+    // Left running: they resume by themselves where the system had asked for positions.
+    expect(running.has(LOCATION_TASK)).toBe(true);
+
+    servicesOn = true;
+    await quickSettingsClosed();
+    expect(result.current).toBe('sharing');
+    // Started again although they ran: a start made while location was off asks for nothing.
+    expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(2);
+
+    // Once renewed, later runs keep them as they are.
+    await act(() => localizer.setCurrent('tr'));
+    await settle();
+    expect(result.current).toBe('sharing');
+    expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(2);
+  });
+
+  test('switched off while the app was away: said on the way back, and the watch ends', async () => {
+    const { result } = await track(true);
+    await settle();
+    expect(result.current).toBe('foreground-only');
+    servicesOn = false;
+    await leaveAndComeBack();
+    expect(result.current).toBe('services-off');
+    expect(watches.every((watch) => watch.removed)).toBe(true);
+  });
+
+  test('sharing, switched off while away: said on the way back', async () => {
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    const { result } = await track(true);
+    await settle();
+    servicesOn = false;
+    await leaveAndComeBack();
+    expect(result.current).toBe('services-off');
+  });
+
+  test('a question about it that fails counts as on', async () => {
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    location.hasServicesEnabled.mockRejectedValue(new Error('no location manager'));
+    const { result } = await track(true);
+    await settle();
+    expect(result.current).toBe('sharing');
+    await quickSettingsClosed();
+    expect(result.current).toBe('sharing');
+  });
+
+  test('location refused and switched off: the refusal is said first', async () => {
+    location.requestForegroundPermission.mockResolvedValue('denied');
+    servicesOn = false;
+    const { result } = await track(true);
+    await settle();
+    expect(result.current).toBe('denied');
+  });
+});
+
+describe('approximate location only', () => {
+  beforeEach(() => location.isPreciseLocation.mockResolvedValue(false));
+
+  test.each<[string, PermissionState, number]>([
+    ['background allowed: the updates run', 'granted', 0],
+    ['foreground only: the watch runs', 'denied', 1],
+  ])('%s, and say so', async (_name, background, watchCount) => {
+    location.getBackgroundPermission.mockResolvedValue(background);
+    const { result } = await track(true);
+    await settle();
+    expect(result.current).toBe('approximate');
+    expect(running.has(LOCATION_TASK)).toBe(background === 'granted');
+    expect(watches).toHaveLength(watchCount);
+    // Reports still go.
+    watches[0]?.send(fix(3));
+    expect(reported()).toEqual(watchCount ? [3] : []);
+  });
+
+  test('precise location turned on in the settings: sharing on the way back', async () => {
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    const { result } = await track(true);
+    await settle();
+    expect(result.current).toBe('approximate');
+    location.isPreciseLocation.mockResolvedValue(true);
+    await leaveAndComeBack();
+    expect(result.current).toBe('sharing');
+    expect(location.startBackgroundUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  test('a question about it that fails counts as precise', async () => {
+    location.isPreciseLocation.mockRejectedValue(new Error('no permissions module'));
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    const { result } = await track(true);
+    await settle();
+    expect(result.current).toBe('sharing');
   });
 });

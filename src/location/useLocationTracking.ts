@@ -1,11 +1,14 @@
 // Shares the driver's position while they work: background updates where the phone allows them, a
 // position watch while the app is open otherwise. Switched on and off by the driver's working state.
+// Says what the driver must fix when the phone's location is off or only approximate.
 import { useEffect, useRef, useState } from 'react';
 
 import { useLocalizer } from '@/i18n/localizer';
-import { onForegroundChange } from '@/platform/appState';
+import { onFocusRegained, onForegroundChange } from '@/platform/appState';
 import {
   getBackgroundPermission,
+  hasServicesEnabled,
+  isPreciseLocation,
   requestBackgroundPermission,
   requestForegroundPermission,
   watchPosition,
@@ -20,8 +23,15 @@ import {
   reportLocation,
   stopLocationTracking,
 } from './backgroundTask';
+import {
+  checkCallsForRun,
+  onReturn,
+  servicesCallForRun,
+  sharingState,
+  type LocationState,
+} from './trackingRules';
 
-export type LocationState = 'idle' | 'starting' | 'sharing' | 'foreground-only' | 'denied';
+export type { LocationState } from './trackingRules';
 
 /** Least time between two reports from the watch; a little under the update interval, so a fix
  *  that comes a moment early is not dropped. */
@@ -30,6 +40,8 @@ export const WATCH_REPORT_SPACING_MS = REPORT_INTERVAL_MS - 1000;
 const WATCH_OPTIONS = { timeInterval: REPORT_INTERVAL_MS, distanceInterval: 0 };
 
 const noPermission = (): PermissionState => 'undetermined';
+// A question that fails tells nothing: sharing goes on as if the answer were yes.
+const yes = () => true;
 
 /** One run while the driver works. */
 interface Activation {
@@ -48,6 +60,8 @@ export function useLocationTracking(working: boolean): LocationState {
   // The activation that wants sharing now: none while the driver does not work or the screen is gone.
   const live = useRef<Activation | null>(null);
   const kept = useRef<LocationState>('idle');
+  // The phone's location was seen off since updates last started: running ones may ask for nothing.
+  const servicesWereOff = useRef(false);
 
   useEffect(() => {
     if (!working) {
@@ -81,6 +95,16 @@ export function useLocationTracking(working: boolean): LocationState {
         show('denied');
         return;
       }
+      const servicesOn = await hasServicesEnabled().catch(yes);
+      if (activation.cancelled) return;
+      if (!servicesOn) {
+        // Nothing is started: a start now would bring up the service and its notification, and
+        // ask for no position, also once location is back. Running updates are left to resume.
+        servicesWereOff.current = true;
+        show('services-off');
+        return;
+      }
+      const precise = await isPreciseLocation().catch(yes);
       let background = await getBackgroundPermission().catch(noPermission);
       if (background !== 'granted' && !askedBackground.current) {
         askedBackground.current = true;
@@ -90,10 +114,14 @@ export function useLocationTracking(working: boolean): LocationState {
 
       const title = lookup('driver.tracking_notification_title');
       const body = lookup('driver.tracking_notification_body');
+      const renew = servicesWereOff.current;
       const started =
-        background === 'granted' ? await bringUpBackgroundTracking(title, body) : 'off';
+        background === 'granted' ? await bringUpBackgroundTracking(title, body, renew) : 'off';
       if (started !== 'off') {
-        if (!activation.cancelled) show('sharing');
+        if (!activation.cancelled) {
+          if (renew) servicesWereOff.current = false;
+          show(sharingState('background', precise));
+        }
         // Cancelled while the start was under way, and nothing wants sharing any more (work ended,
         // or the screen went away): the stop that ran meanwhile found nothing, so end what this
         // start brought up.
@@ -107,7 +135,7 @@ export function useLocationTracking(working: boolean): LocationState {
         return;
       }
       removeWatch = remove;
-      show('foreground-only');
+      show(sharingState('watch', precise));
     };
     const activate = async () => {
       show('starting');
@@ -131,13 +159,17 @@ export function useLocationTracking(working: boolean): LocationState {
   }, [working, lookup, round]);
 
   // Back in front after the driver left the app (to the phone's settings, say): what was refused may
-  // be allowed now, and the updates may have ended meanwhile. Leaving the app for one of the
-  // activation's own permission questions does not count, or each refusal would ask again.
+  // be allowed now, location switched on or off, and the updates may have ended meanwhile. Leaving
+  // the app for one of the activation's own permission questions does not count, or each refusal
+  // would ask again. The quick settings leave the app in front: their closing is told apart.
   useEffect(() => {
     if (!working) return undefined;
     let gone = false;
     let away = false;
-    const remove = onForegroundChange((foreground) => {
+    const runAgainIf = (activation: Activation, needed: boolean) => {
+      if (needed && !gone && live.current === activation) setRound((value) => value + 1);
+    };
+    const removeForeground = onForegroundChange((foreground) => {
       const activation = live.current;
       if (!foreground) {
         if (activation?.settled) away = true;
@@ -146,19 +178,27 @@ export function useLocationTracking(working: boolean): LocationState {
       if (!away || !activation?.settled) return;
       away = false;
       const now = kept.current;
-      if (now === 'denied' || now === 'foreground-only') {
+      const next = onReturn(now);
+      if (next === 'run') {
         setRound((value) => value + 1);
-      } else if (now === 'sharing') {
-        void isBackgroundTrackingOn().then((on) => {
-          if (!on && !gone && live.current === activation && kept.current === 'sharing') {
-            setRound((value) => value + 1);
-          }
-        });
+      } else if (next === 'check') {
+        void Promise.all([isBackgroundTrackingOn(), hasServicesEnabled().catch(yes)]).then(
+          ([updatesOn, servicesOn]) =>
+            runAgainIf(activation, kept.current === now && checkCallsForRun(updatesOn, servicesOn)),
+        );
       }
+    });
+    const removeFocus = onFocusRegained(() => {
+      const activation = live.current;
+      if (away || !activation?.settled) return;
+      void hasServicesEnabled()
+        .catch(yes)
+        .then((servicesOn) => runAgainIf(activation, servicesCallForRun(kept.current, servicesOn)));
     });
     return () => {
       gone = true;
-      remove();
+      removeForeground();
+      removeFocus();
     };
   }, [working]);
 

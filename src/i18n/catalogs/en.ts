@@ -63,6 +63,12 @@ const en = {
     open_settings: 'Open settings',
     battery_optimized: 'The phone may stop sharing your location to save battery',
     battery_settings: 'Battery settings',
+    location_services_off: 'Location is off on this phone',
+    location_services_off_hint: 'The restaurant gets no position until you turn on location',
+    location_settings: 'Location settings',
+    location_approximate: 'Precise location is off',
+    location_approximate_hint:
+      'The restaurant sees only a rough position — turn on precise location for this app',
     server: 'Restaurant address',
     server_hint: 'The address the restaurant uses for Zelvano, e.g. {{host}}',
     change_server: 'Change restaurant',

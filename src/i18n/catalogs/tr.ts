@@ -63,6 +63,12 @@ const tr: TextCatalog = {
     open_settings: 'Ayarları aç',
     battery_optimized: 'Telefon, pil tasarrufu için konum paylaşımını durdurabilir',
     battery_settings: 'Pil ayarları',
+    location_services_off: 'Bu telefonda konum kapalı',
+    location_services_off_hint: 'Konumu açana kadar restorana hiçbir konum ulaşmaz',
+    location_settings: 'Konum ayarları',
+    location_approximate: 'Hassas konum kapalı',
+    location_approximate_hint:
+      'Restoran yalnızca yaklaşık konumunuzu görüyor — bu uygulama için hassas konumu açın',
     server: 'Restoran sunucu adresi',
     server_hint: 'Restoranın Zelvano için kullandığı adres, ör. {{host}}',
     change_server: 'Restoranı değiştir',

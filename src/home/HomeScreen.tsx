@@ -14,6 +14,7 @@ import { driverHomeKey, useDriverHome } from '@/live/homeFeed';
 import { useBreakReminder, useRequestUpdates } from '@/live/requests';
 import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
 import { useTransferDecisions } from '@/live/transfers';
+import { useBackgroundExplanation } from '@/location/backgroundExplanation';
 import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { usePreferences } from '@/preferences/preferences';
@@ -25,6 +26,7 @@ import { colors, space } from '@/ui/theme';
 import { useToast } from '@/ui/toast';
 import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
+import { BackgroundLocationSheet } from './BackgroundLocationSheet';
 import { DeliveredList } from './DeliveredList';
 import { HomeHeader } from './HomeHeader';
 import { MapsSheet } from './MapsSheet';
@@ -64,7 +66,8 @@ export function HomeScreen() {
   const sheets = useHomeSheets();
 
   const working = home !== null && isWorking(home.state.status, home.active.length);
-  const location = useLocationTracking(working);
+  const explanation = useBackgroundExplanation();
+  const location = useLocationTracking(working, explanation.ask);
   const batteryOptimized = useBatteryOptimization(working);
   useForgetOnRefusal(feed.problem, () => {
     if (session) sessionRefused(session);
@@ -280,6 +283,7 @@ export function HomeScreen() {
           busy={orders.busy}
           {...orderSheet}
         />
+        <BackgroundLocationSheet visible={explanation.showing} onAnswer={explanation.answer} />
       </SafeAreaView>
     </NowProvider>
   );

@@ -6,6 +6,7 @@ import type { PermissionState, PositionFix, WatchOptions } from '@/platform/loca
 import * as phone from '@/platform/location';
 
 import { LOCATION_TASK, reportLocation } from './backgroundTask';
+import { BACKGROUND_EXPLAINED_KEY, type BackgroundQuestion } from './backgroundExplanation';
 import { useLocationTracking, type LocationState } from './useLocationTracking';
 
 // The phone's location services: permissions, watches and the background updates of each task.
@@ -15,6 +16,7 @@ jest.mock('@/platform/location', () => ({
   requestBackgroundPermission: jest.fn(),
   hasServicesEnabled: jest.fn(),
   isPreciseLocation: jest.fn(),
+  explainsBackgroundFirst: jest.fn(),
   watchPosition: jest.fn(),
   hasStartedBackgroundUpdates: jest.fn(),
   startBackgroundUpdates: jest.fn(),
@@ -24,6 +26,12 @@ jest.mock('@/platform/tasks', () => ({ defineTask: jest.fn(), isTaskAvailable: a
 jest.mock('@/platform/appState', () => ({
   onForegroundChange: jest.fn(),
   onFocusRegained: jest.fn(),
+}));
+// The phone's plain storage, kept for the whole install.
+const mockStored = new Map<string, string>();
+jest.mock('@/platform/keyValue', () => ({
+  getItem: async (key: string) => mockStored.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockStored.set(key, value),
 }));
 // The real start and stop of the background updates; reports are the task's own concern and are
 // covered beside it against a real server.
@@ -80,6 +88,7 @@ beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
   watches = [];
   running.clear();
+  mockStored.clear();
   report.mockClear();
   foregroundListeners = [];
   focusListeners = [];
@@ -98,6 +107,7 @@ beforeEach(async () => {
   });
   location.hasServicesEnabled.mockReset().mockImplementation(async () => servicesOn);
   location.isPreciseLocation.mockReset().mockResolvedValue(true);
+  location.explainsBackgroundFirst.mockReset().mockReturnValue(true);
   location.requestForegroundPermission.mockReset().mockResolvedValue('granted');
   location.getBackgroundPermission.mockReset().mockResolvedValue('undetermined');
   location.requestBackgroundPermission.mockReset().mockResolvedValue('denied');
@@ -120,11 +130,33 @@ async function settle() {
   });
 }
 
-async function track(working: boolean) {
-  return await renderHook(({ on }: { on: boolean }) => useLocationTracking(on), {
+async function track(working: boolean, explain?: BackgroundQuestion) {
+  return await renderHook(({ on }: { on: boolean }) => useLocationTracking(on, explain), {
     initialProps: { on: working },
   });
 }
+
+/** Each showing of the explanation, with the driver's answer to give. */
+interface Explained {
+  answer: (go: boolean) => void;
+  withdrawn: boolean;
+}
+let explained: Explained[];
+const explain: BackgroundQuestion = () => {
+  const answer = deferred<boolean>();
+  const showing: Explained = { answer: answer.resolve, withdrawn: false };
+  explained.push(showing);
+  return {
+    answer: answer.promise,
+    withdraw: () => {
+      showing.withdrawn = true;
+      answer.resolve(false);
+    },
+  };
+};
+beforeEach(() => {
+  explained = [];
+});
 
 const fix = (latitude: number): PositionFix => ({ latitude, longitude: 29, accuracy: 5 });
 const reported = () => report.mock.calls.map(([sent]) => sent.latitude);
@@ -487,13 +519,14 @@ describe("the phone's location switched off", () => {
     async (_name, arrange, shared) => {
       arrange();
       servicesOn = false;
-      const { result } = await track(true);
+      const { result } = await track(true, explain);
       await settle();
       expect(result.current).toBe('services-off');
       expect(location.startBackgroundUpdates).not.toHaveBeenCalled();
       expect(watches).toEqual([]);
       // Nothing more is asked until location is on.
       expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+      expect(explained).toEqual([]);
 
       // Still off when the driver comes back: still said.
       await leaveAndComeBack();
@@ -501,6 +534,7 @@ describe("the phone's location switched off", () => {
 
       servicesOn = true;
       await leaveAndComeBack();
+      if (shared === 'foreground-only') explained[0].answer(false);
       await settle();
       expect(result.current).toBe(shared);
       expect(watches.filter((watch) => !watch.removed)).toHaveLength(shared === 'sharing' ? 0 : 1);
@@ -611,5 +645,93 @@ describe('approximate location only', () => {
     const { result } = await track(true);
     await settle();
     expect(result.current).toBe('sharing');
+  });
+});
+
+describe('explained before the phone asks for background location', () => {
+  test.each<[string, boolean, PermissionState, LocationState]>([
+    ['Continue, then "Allow all the time"', true, 'granted', 'sharing'],
+    ['Continue, then refused', true, 'denied', 'foreground-only'],
+    ['Not now', false, 'denied', 'foreground-only'],
+  ])('%s', async (_name, go, answer, shared) => {
+    location.requestBackgroundPermission.mockResolvedValue(answer);
+    const { result, rerender } = await track(true, explain);
+    await settle();
+    // The phone has not asked yet; the driver reads why.
+    expect(explained).toHaveLength(1);
+    expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+    expect(result.current).toBe('starting');
+
+    explained[0].answer(go);
+    await settle();
+    expect(result.current).toBe(shared);
+    expect(location.requestBackgroundPermission).toHaveBeenCalledTimes(go ? 1 : 0);
+    expect(mockStored.has(BACKGROUND_EXPLAINED_KEY)).toBe(true);
+
+    // Said once: work stopped and started again, or the app back from the phone's settings, asks
+    // neither the driver nor the phone again.
+    await rerender({ on: false });
+    await rerender({ on: true });
+    await settle();
+    await leaveAndComeBack();
+    expect(explained).toHaveLength(1);
+    expect(location.requestBackgroundPermission).toHaveBeenCalledTimes(go ? 1 : 0);
+  });
+
+  test('once per install: a new screen neither explains nor asks again', async () => {
+    mockStored.set(BACKGROUND_EXPLAINED_KEY, 'shown');
+    const { result } = await track(true, explain);
+    await settle();
+    expect(result.current).toBe('foreground-only');
+    expect(explained).toEqual([]);
+    expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+  });
+
+  test('"Allow all the time" chosen from the banner later: sharing on the way back', async () => {
+    mockStored.set(BACKGROUND_EXPLAINED_KEY, 'shown');
+    const { result } = await track(true, explain);
+    await settle();
+    expect(result.current).toBe('foreground-only');
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    await leaveAndComeBack();
+    expect(result.current).toBe('sharing');
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'background already allowed',
+      () => location.getBackgroundPermission.mockResolvedValue('granted'),
+    ],
+    ['a phone that asks without it', () => location.explainsBackgroundFirst.mockReturnValue(false)],
+  ])('%s: nothing is explained', async (_name, arrange) => {
+    arrange();
+    await track(true, explain);
+    await settle();
+    expect(explained).toEqual([]);
+    expect(mockStored.has(BACKGROUND_EXPLAINED_KEY)).toBe(false);
+  });
+
+  test('work ending while it shows: withdrawn, the phone not asked, explained again next time', async () => {
+    const { result, rerender } = await track(true, explain);
+    await settle();
+    await rerender({ on: false });
+    await settle();
+    expect(explained[0].withdrawn).toBe(true);
+    expect(result.current).toBe('idle');
+    expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+    expect(mockStored.has(BACKGROUND_EXPLAINED_KEY)).toBe(false);
+
+    await rerender({ on: true });
+    await settle();
+    expect(explained).toHaveLength(2);
+  });
+
+  test('leaving the app while it shows does not run the start again', async () => {
+    await track(true, explain);
+    await settle();
+    await leaveAndComeBack();
+    await quickSettingsClosed();
+    expect(explained).toHaveLength(1);
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocalizer } from '@/i18n/localizer';
 import { onFocusRegained, onForegroundChange } from '@/platform/appState';
 import {
+  explainsBackgroundFirst,
   getBackgroundPermission,
   hasServicesEnabled,
   isPreciseLocation,
@@ -23,6 +24,12 @@ import {
   reportLocation,
   stopLocationTracking,
 } from './backgroundTask';
+import {
+  backgroundExplained,
+  markBackgroundExplained,
+  type BackgroundQuestion,
+  type PendingAnswer,
+} from './backgroundExplanation';
 import {
   checkCallsForRun,
   onReturn,
@@ -50,7 +57,15 @@ interface Activation {
   settled: boolean;
 }
 
-export function useLocationTracking(working: boolean): LocationState {
+/**
+ * `explainBackground`, where given, says why before the phone's first question for background
+ * location on a phone that explains first (Android): once per install, after which the driver is
+ * asked again only from the location banner's settings button. Without it the phone is asked as is.
+ */
+export function useLocationTracking(
+  working: boolean,
+  explainBackground?: BackgroundQuestion,
+): LocationState {
   const { lookup } = useLocalizer();
   const [state, setState] = useState<LocationState>('idle');
   // Each value runs the activation once more: coming back from the phone's settings, say.
@@ -62,6 +77,10 @@ export function useLocationTracking(working: boolean): LocationState {
   const kept = useRef<LocationState>('idle');
   // The phone's location was seen off since updates last started: running ones may ask for nothing.
   const servicesWereOff = useRef(false);
+  const explain = useRef(explainBackground);
+  useEffect(() => {
+    explain.current = explainBackground;
+  });
 
   useEffect(() => {
     if (!working) {
@@ -73,6 +92,7 @@ export function useLocationTracking(working: boolean): LocationState {
     const activation: Activation = { cancelled: false, settled: false };
     live.current = activation;
     let removeWatch: (() => void) | null = null;
+    let explaining: PendingAnswer | null = null;
     let lastReportAt: number | null = null;
     const show = (next: LocationState) => {
       kept.current = next;
@@ -86,6 +106,30 @@ export function useLocationTracking(working: boolean): LocationState {
       lastReportAt = now;
       // Not awaited and its answer unused: the watch only ends with the activation.
       void reportLocation(fix).catch(() => undefined);
+    };
+
+    // Asks for background permission, after the explanation where this phone gives one; null when
+    // the activation was cancelled while the driver read it.
+    const askBackground = async (read: PermissionState): Promise<PermissionState | null> => {
+      const question = explainsBackgroundFirst() ? explain.current : undefined;
+      if (!question) {
+        askedBackground.current = true;
+        return requestBackgroundPermission().catch(noPermission);
+      }
+      if (await backgroundExplained()) {
+        // Said on this install already: only the banner's settings button leads there again.
+        askedBackground.current = true;
+        return read;
+      }
+      if (activation.cancelled) return null;
+      explaining = question();
+      const go = await explaining.answer;
+      explaining = null;
+      // Withdrawn unanswered: the next activation explains again.
+      if (activation.cancelled) return null;
+      askedBackground.current = true;
+      markBackgroundExplained();
+      return go ? requestBackgroundPermission().catch(noPermission) : read;
     };
 
     const start = async () => {
@@ -107,8 +151,9 @@ export function useLocationTracking(working: boolean): LocationState {
       const precise = await isPreciseLocation().catch(yes);
       let background = await getBackgroundPermission().catch(noPermission);
       if (background !== 'granted' && !askedBackground.current) {
-        askedBackground.current = true;
-        background = await requestBackgroundPermission().catch(noPermission);
+        const answer = await askBackground(background);
+        if (answer === null) return;
+        background = answer;
       }
       if (activation.cancelled) return;
 
@@ -155,6 +200,8 @@ export function useLocationTracking(working: boolean): LocationState {
       if (live.current === activation) live.current = null;
       removeWatch?.();
       removeWatch = null;
+      explaining?.withdraw();
+      explaining = null;
     };
   }, [working, lookup, round]);
 

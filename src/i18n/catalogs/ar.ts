@@ -66,6 +66,11 @@ const ar: TextCatalog = {
     location_settings: 'إعدادات الموقع',
     location_approximate: 'الموقع الدقيق مُعطَّل',
     location_approximate_hint: 'لا يرى المطعم إلا موقعًا تقريبيًا — شغّل الموقع الدقيق لهذا التطبيق',
+    background_explain_title: 'موقعك أثناء العمل',
+    background_explain_body:
+      'يرى المطعم موقعك أثناء عملك، حتى عندما يكون التطبيق مغلقًا. في الشاشة التالية اختر «السماح طوال الوقت».',
+    continue: 'متابعة',
+    not_now: 'ليس الآن',
     server: 'رابط المطعم',
     server_hint: 'رابط المطعم في Zelvano، مثل {{host}}',
     change_server: 'تغيير المطعم',

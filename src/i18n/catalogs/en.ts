@@ -69,6 +69,11 @@ const en = {
     location_approximate: 'Precise location is off',
     location_approximate_hint:
       'The restaurant sees only a rough position — turn on precise location for this app',
+    background_explain_title: 'Your position while you work',
+    background_explain_body:
+      'The restaurant sees your position while you work, also when the app is closed. On the next screen choose Allow all the time.',
+    continue: 'Continue',
+    not_now: 'Not now',
     server: 'Restaurant address',
     server_hint: 'The address the restaurant uses for Zelvano, e.g. {{host}}',
     change_server: 'Change restaurant',

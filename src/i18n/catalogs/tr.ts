@@ -69,6 +69,11 @@ const tr: TextCatalog = {
     location_approximate: 'Hassas konum kapalı',
     location_approximate_hint:
       'Restoran yalnızca yaklaşık konumunuzu görüyor — bu uygulama için hassas konumu açın',
+    background_explain_title: 'Çalışırken konumunuz',
+    background_explain_body:
+      'Restoran, çalıştığınız sürece konumunuzu görür, uygulama kapalıyken de. Sonraki ekranda "Her zaman izin ver" seçeneğini seçin.',
+    continue: 'Devam',
+    not_now: 'Şimdi değil',
     server: 'Restoran sunucu adresi',
     server_hint: 'Restoranın Zelvano için kullandığı adres, ör. {{host}}',
     change_server: 'Restoranı değiştir',

@@ -70,7 +70,8 @@ export function useLocationTracking(
   const [state, setState] = useState<LocationState>('idle');
   // Each value runs the activation once more: coming back from the phone's settings, say.
   const [round, setRound] = useState(0);
-  // Asked once per controller: a driver who refused is not asked again until the screen is new.
+  // Asked once per controller: a driver who refused is not asked again until the screen is new (nor
+  // then, where the explanation comes first: it is said once per install).
   const askedBackground = useRef(false);
   // The activation that wants sharing now: none while the driver does not work or the screen is gone.
   const live = useRef<Activation | null>(null);

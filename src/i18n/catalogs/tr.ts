@@ -71,7 +71,7 @@ const tr: TextCatalog = {
       'Restoran yalnızca yaklaşık konumunuzu görüyor — bu uygulama için hassas konumu açın',
     background_explain_title: 'Çalışırken konumunuz',
     background_explain_body:
-      'Restoran, çalıştığınız sürece konumunuzu görür, uygulama kapalıyken de. Sonraki ekranda "Her zaman izin ver" seçeneğini seçin.',
+      'Restoran, çalıştığınız sürece konumunuzu görür, uygulama kapalıyken de. Sonraki ekranda Her zaman izin ver seçeneğini seçin.',
     continue: 'Devam',
     not_now: 'Şimdi değil',
     server: 'Restoran sunucu adresi',

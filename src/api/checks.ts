@@ -68,6 +68,12 @@ export const oneOf =
   (v): v is V =>
     typeof v === 'string' && (values as readonly string[]).includes(v);
 
+/** Passes `check`, and then makes sense by `holds`: a value of the right type can still be absurd. */
+export const where =
+  <T>(check: Check<T>, holds: (value: T) => boolean): Check<T> =>
+  (v): v is T =>
+    check(v) && holds(v);
+
 export const record =
   <M extends Members>(members: M): Check<RecordOf<M>> =>
   (v): v is RecordOf<M> =>

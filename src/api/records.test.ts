@@ -16,6 +16,7 @@ import {
   readLocationReply,
   readLoginReply,
   readOpenShiftsReply,
+  type DriverHome,
 } from './records';
 
 type Reader = (value: unknown) => unknown;
@@ -157,6 +158,11 @@ describe('required members', () => {
     ['EarningsReply', 'parts.hourly', '2310'],
     ['EarningsReply', 'plan_detail', true],
     ['EarningsReply', 'orders.0.km', Number.NaN],
+    ['OpenShiftsReply', 'shifts.0.starts_at', '2026-13-45 99:99:00'],
+    ['OpenShiftsReply', 'shifts.1.ends_at', '9999-01-01 00:00:00'],
+    ['EarningsReply', 'from_date', '2026-02-30'],
+    ['EarningsReply', 'to_date', '0001-01-01'],
+    ['EarningsReply', 'orders.0.delivered_at', '2026-03-04 25:00:00'],
   ])('a %s whose %s is %j is refused', (kind, path, value) => {
     expect(refusal(byName[kind].read, changed(kind, path, value))).toBeInstanceOf(ApiError);
   });
@@ -191,6 +197,25 @@ describe('the order lists of the home record, entry by entry', () => {
     ['delivered.0.name', undefined],
     ['delivered.0.customer_name', null],
     ['delivered.0.delivered_at', 1710000000],
+    // Numbers of the right type that make no sense: "₺ -180.00 · Collect from the customer".
+    ['active.0.total', -180],
+    ['active.0.items.0.qty', 0],
+    ['active.0.items.0.qty', -2],
+    // "Infinity items": each quantity finite, their sum not.
+    [
+      'active.0.items',
+      [
+        { qty: 1e308, item_name: 'Su' },
+        { qty: 1e308, item_name: 'Su' },
+      ],
+    ],
+    // A timer of "69889867:54:49", a day that no calendar has.
+    ['active.0.assigned_at', '9999-12-31 23:59:59'],
+    ['active.0.picked_up_at', '2026-13-45 99:99:00'],
+    ['active.0.arrived_at', '0001-01-01 00:00:00'],
+    ['active.0.assigned_at', 'soon'],
+    ['delivered.0.delivered_at', '2026-02-30 10:00:00'],
+    ['delivered.0.delivered_at', '1900-01-01 10:00:00'],
   ])('an entry whose %s is %j is left out and counted', (path, value) => {
     const home = readDriverHome(changed('DriverHome', path, value));
     const sample = sampleDriverHome();
@@ -200,6 +225,47 @@ describe('the order lists of the home record, entry by entry', () => {
     expect(home[other]).toEqual(sample[other]);
     expect(home.unreadableOrders).toBe(1);
     expect(home.state).toEqual(sample.state);
+  });
+
+  test.each<[string, unknown]>([
+    // Paid already: nothing is collected, whatever the amount says.
+    ['active.1.total', -180],
+    ['active.0.total', 0],
+    ['active.0.items.0.qty', 0.5],
+    ['active.0.items', []],
+    ['active.0.assigned_at', '2026-03-14 12:01'],
+    ['active.0.arrived_at', ''],
+    ['delivered.0.delivered_at', null],
+  ])('an entry whose %s is %j still reads', (path, value) => {
+    const home = readDriverHome(changed('DriverHome', path, value));
+    expect(home.active).toHaveLength(2);
+    expect(home.delivered).toHaveLength(1);
+    expect(home.unreadableOrders ?? 0).toBe(0);
+  });
+
+  test('what is kept of the entries left out: their names and numbers, in order, each name once', () => {
+    const sample = sampleDriverHome();
+    const [first, second] = sample.active;
+    const home = readDriverHome({
+      ...sample,
+      active: [
+        { ...first, total: -180 },
+        second,
+        { ...first, order_number: { n: 1 }, total: null },
+        7,
+        { name: 5, order_number: 1099 },
+        { ...second, customer_name: null },
+      ],
+      delivered: [{ ...sample.delivered[0], delivered_at: '9999-01-01 00:00:00' }],
+    });
+    expect(home.active).toEqual([second]);
+    expect(home.unreadableActive).toEqual([
+      { name: 'DO-0042', order_number: 1042 },
+      { name: null },
+      { name: null, order_number: 1099 },
+    ]);
+    expect(home.unreadableDelivered).toEqual([{ name: 'DO-0039', order_number: '1039' }]);
+    expect(home.unreadableOrders).toBe(4);
   });
 
   test('repeated names: the first good entry of each name, the rest dropped without a count', () => {
@@ -232,9 +298,38 @@ describe('the order lists of the home record, entry by entry', () => {
     expect(home.unreadableOrders).toBe(3);
   });
 
-  test("the count is the reader's own: one sent by the server is replaced", () => {
-    const home = readDriverHome({ ...sampleDriverHome(), unreadableOrders: 'many' });
+  test("the count and the lists are the reader's own: those sent by the server are replaced", () => {
+    const home = readDriverHome({
+      ...sampleDriverHome(),
+      unreadableOrders: 'many',
+      unreadableActive: [{ name: 'DO-0001' }],
+      unreadableDelivered: 'x',
+    });
     expect(home.unreadableOrders).toBe(0);
+    expect(home.unreadableActive).toEqual([]);
+    expect(home.unreadableDelivered).toEqual([]);
+  });
+
+  // The record's own optional members: the rest of the record holds, the odd member counts as absent.
+  test.each<[string, unknown, (home: DriverHome) => unknown]>([
+    ['cash.amount', -50, (home) => home.cash],
+    // "Your shift: 2026-13-45 99:99–"
+    ['next_shift.starts_at', '2026-13-45 99:99:00', (home) => home.next_shift],
+    ['next_shift.ends_at', '9999-01-01 00:00:00', (home) => home.next_shift],
+    ['state.break_until', '9999-12-31 23:59:59', (home) => home.state.break_until],
+    ['state.break_until', 'later', (home) => home.state.break_until],
+  ])('a home record whose %s is %j reads, without that member', (path, value, member) => {
+    const home = readDriverHome(changed('DriverHome', path, value));
+    expect(member(home)).toBeNull();
+    const sample = sampleDriverHome();
+    expect(home.active).toEqual(sample.active);
+    expect(home.state.status).toBe(sample.state.status);
+    expect(home.unreadableOrders).toBe(0);
+  });
+
+  test('a server time in the year 9999 is read as sent: the clock weighs it', () => {
+    const value = changed('DriverHome', 'server_time', '9999-12-31 23:59:59');
+    expect(readDriverHome(value)).toBe(value);
   });
 
   test('the record itself stays strict: lists that are not lists are refused', () => {

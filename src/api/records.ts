@@ -1,10 +1,12 @@
 // The records the server replies with, under the server's own field names, and their readers.
 // A reader checks a reply and hands back the very object the server sent; it never fills it. The one
-// exception is the home record's order lists, which are read entry by entry (see `readDriverHome`).
+// exception is the home record, whose order lists are read entry by entry and whose optional members
+// count as absent when their values make no sense (see `readDriverHome`).
 import {
   anything,
   isList,
   isPresent,
+  isSet,
   int,
   listOf,
   num,
@@ -14,12 +16,14 @@ import {
   text,
   textOrNum,
   whenSet,
+  where,
   type Check,
   type Flat,
   type Infer,
   type RecordOf,
 } from './checks';
 import { ApiError, isObject } from './client';
+import { isPlausibleTime, parseFrappeDate, parseFrappeDatetime } from './dates';
 
 export { isPresent, isSet } from './checks';
 
@@ -48,10 +52,18 @@ export type DriverStatus = (typeof DRIVER_STATUSES)[number];
 // Each record is its check; its type is read off the check, so the two cannot drift apart. Required
 // members must have their type; optional ones may be absent or null; members only tested for being set
 // must have their type when set.
-const datetime: Check<FrappeDatetime> = text;
-const date: Check<FrappeDate> = text;
+// A date that does not read, or lies decades away, is no moment anything can be counted from: a
+// timer of "69889867:54:49", a shift on "2026-13-45".
+const datetime: Check<FrappeDatetime> = (v): v is FrappeDatetime =>
+  text(v) && isPlausibleTime(parseFrappeDatetime(v));
+const date: Check<FrappeDate> = (v): v is FrappeDate =>
+  text(v) && isPlausibleTime(parseFrappeDate(v));
+/** Only the form: for the home record's own members, whose odd dates are weighed after its frame. */
+const datetimeText: Check<FrappeDatetime> = text;
 /** Any value passes: such a member is only ever tested for being set. */
 const flag = anything as Check<Flag>;
+/** An item's quantity: "0 × Su" or a negative count is no line of an order. */
+const quantity = where(num, (qty) => qty > 0);
 
 const driverInfo = record({ driver_name: optional(text), branch: optional(text) });
 export type DriverInfo = Infer<typeof driverInfo>;
@@ -59,10 +71,15 @@ export type DriverInfo = Infer<typeof driverInfo>;
 const loginReply = record({ api_key: text, api_secret: text, driver: optional(driverInfo) });
 export type LoginReply = Infer<typeof loginReply>;
 
-const orderItem = record({ qty: num, item_name: text });
+const orderItem = record({ qty: quantity, item_name: text });
 export type OrderItem = Infer<typeof orderItem>;
 
-const homeOrder = record({
+/** Lines whose quantities add up to a number: each is finite, their sum need not be ("Infinity items"). */
+const orderItems = where(listOf(orderItem), (items) =>
+  Number.isFinite(items.reduce((sum, item) => sum + item.qty, 0)),
+);
+
+const homeOrderMembers = record({
   name: text,
   order_number: whenSet(textOrNum),
   status: text,
@@ -76,13 +93,15 @@ const homeOrder = record({
   notes: whenSet(text),
   latitude: optional(num),
   longitude: optional(num),
-  items: listOf(orderItem),
+  items: orderItems,
   total: num,
   paid: flag,
   kitchen_ready: flag,
   transfer_pending: flag,
   requires_code: flag,
 });
+// An amount to collect below zero ("₺ -180.00 · Collect from the customer") is no amount to collect.
+const homeOrder = where(homeOrderMembers, (order) => isSet(order.paid) || order.total >= 0);
 export type HomeOrder = Infer<typeof homeOrder>;
 
 const deliveredOrder = record({
@@ -103,7 +122,7 @@ export type DriverRequest = Infer<typeof driverRequest>;
 
 const driverState = record({
   status: oneOf(DRIVER_STATUSES),
-  break_until: whenSet(datetime),
+  break_until: whenSet(datetimeText),
   break_pending_minutes: optional(num),
   requests: listOf(driverRequest),
   active_orders: optional(num),
@@ -124,8 +143,12 @@ export type HomeOptions = Infer<typeof homeOptions>;
 const cashInfo = record({ amount: num, limit: whenSet(num) });
 export type CashInfo = Infer<typeof cashInfo>;
 
-const nextShift = record({ starts_at: datetime, ends_at: datetime });
+const nextShift = record({ starts_at: datetimeText, ends_at: datetimeText });
 export type NextShift = Infer<typeof nextShift>;
+
+// What the home record's own optional members must also hold; one that does not counts as absent.
+const cashMakesSense = (cash: CashInfo) => cash.amount >= 0;
+const shiftMakesSense = (shift: NextShift) => datetime(shift.starts_at) && datetime(shift.ends_at);
 
 const driverHomeMembers = {
   driver: record({ driver_name: text, branch: text }),
@@ -137,16 +160,31 @@ const driverHomeMembers = {
   next_shift: optional(nextShift),
   shift_required: flag,
   currency_symbol: optional(text),
-  server_time: datetime,
+  // Only the form: the clock offset weighs it (`clockOffset`), and an odd one leaves the phone's clock.
+  server_time: datetimeText,
   site_name: optional(text),
 };
+
+/**
+ * What `readDriverHome` keeps of an order entry it cannot show: its name, when the entry has one as a
+ * text, and its display number when that reads; so the order still counts and is known again.
+ */
+export interface UnreadableOrder {
+  /** None for an entry without a name: it counts, but cannot be told apart from another. */
+  name: string | null;
+  order_number?: string | number | null;
+}
+
 export type DriverHome = Flat<
   RecordOf<typeof driverHomeMembers> & {
-    /**
-     * Never the server's: set by `readDriverHome` when it left entries of `active` or `delivered` out
-     * because they failed their check; how many orders that hides from the driver.
-     */
+    // Never the server's: set by `readDriverHome` when it left entries of `active` or `delivered`
+    // out because they failed their check.
+    /** How many orders that hides from the driver. */
     unreadableOrders?: number;
+    /** The entries of `active` left out, in their order: orders still to deliver all the same. */
+    unreadableActive?: UnreadableOrder[];
+    /** The entries of `delivered` left out. */
+    unreadableDelivered?: UnreadableOrder[];
   }
 >;
 // The lists are only required to be lists here: their entries are read one by one (`readDriverHome`).
@@ -240,15 +278,24 @@ function reader<T>(check: Check<T>): (value: unknown) => T {
   };
 }
 
+const orderNumber = whenSet(textOrNum);
+
+/** What can be read safely of an entry that failed its check. */
+function unreadableOrder(entry: unknown): UnreadableOrder {
+  if (!isObject(entry)) return { name: null };
+  const name = typeof entry.name === 'string' ? entry.name : null;
+  return orderNumber(entry.order_number) ? { name, order_number: entry.order_number } : { name };
+}
+
 /**
- * The entries that pass their check, the first of each `name` only, and how many orders the rest
- * hide. A failed entry whose name a kept one carries hides nothing; failed entries of one name hide
- * one order.
+ * The entries that pass their check, the first of each `name` only, and what can be read of the
+ * orders the rest hide. A failed entry whose name a kept one carries hides nothing; failed entries
+ * of one name hide one order; each failed entry without a name hides one.
  */
 function readOrderEntries<T extends { name: string }>(
   list: readonly unknown[],
   check: Check<T>,
-): { kept: T[]; hidden: number } {
+): { kept: T[]; unreadable: UnreadableOrder[] } {
   const kept: T[] = [];
   const failed: unknown[] = [];
   const names = new Set<string>();
@@ -259,39 +306,93 @@ function readOrderEntries<T extends { name: string }>(
       kept.push(entry);
     }
   }
-  let hidden = 0;
+  const unreadable: UnreadableOrder[] = [];
   for (const entry of failed) {
-    const name = isObject(entry) && typeof entry.name === 'string' ? entry.name : undefined;
-    if (name === undefined) hidden += 1;
-    else if (!names.has(name)) {
-      names.add(name);
-      hidden += 1;
-    }
+    const order = unreadableOrder(entry);
+    if (order.name !== null && names.has(order.name)) continue;
+    if (order.name !== null) names.add(order.name);
+    unreadable.push(order);
   }
-  return { kept, hidden };
+  return { kept, unreadable };
 }
+
+const READER_MEMBERS = ['unreadableOrders', 'unreadableActive', 'unreadableDelivered'];
 
 /**
  * One odd order must not hide the others, and a name listed twice must not leave a second card that
- * keeps another order's buttons: `active` and `delivered` keep the first good entry of each name.
- * The record itself stays as strict as every other reply.
+ * keeps another order's buttons: `active` and `delivered` keep the first good entry of each name,
+ * and what can be read of the others. An optional member (the cash, the next shift, the break's
+ * end) whose values make no sense counts as absent. Otherwise the record stays as strict as every
+ * other reply.
  */
 export function readDriverHome(value: unknown): DriverHome {
   if (!driverHomeFrame(value)) throw new ApiError(UNUSABLE_REPLY_STATUS);
   const active = readOrderEntries(value.active, homeOrder);
   const delivered = readOrderEntries(value.delivered, deliveredOrder);
+  const oddCash = isPresent(value.cash) && !cashMakesSense(value.cash as CashInfo);
+  const oddShift = isPresent(value.next_shift) && !shiftMakesSense(value.next_shift as NextShift);
+  const oddBreak = isSet(value.state.break_until) && !datetime(value.state.break_until);
   const whole =
     active.kept.length === value.active.length &&
     delivered.kept.length === value.delivered.length &&
-    !('unreadableOrders' in value);
-  // Every entry passed its check: the lists are what the record's type says.
+    !oddCash &&
+    !oddShift &&
+    !oddBreak &&
+    !READER_MEMBERS.some((member) => member in value);
+  // Every entry and member passed: the record is what its type says.
   if (whole) return value as DriverHome;
+  // The reader's own members are never the server's: one it sent is dropped.
+  const sent: Record<string, unknown> = { ...value };
+  for (const member of READER_MEMBERS) delete sent[member];
   return {
-    ...value,
+    ...(sent as typeof value),
     active: active.kept,
     delivered: delivered.kept,
-    unreadableOrders: active.hidden + delivered.hidden,
+    ...(oddCash ? { cash: null } : {}),
+    ...(oddShift ? { next_shift: null } : {}),
+    ...(oddBreak ? { state: { ...value.state, break_until: null } } : {}),
+    unreadableOrders: active.unreadable.length + delivered.unreadable.length,
+    unreadableActive: active.unreadable,
+    unreadableDelivered: delivered.unreadable,
   };
+}
+
+/** Every order the record lists as still to deliver, read or not: what each count goes by. */
+export function ordersToDeliver(home: Pick<DriverHome, 'active' | 'unreadableActive'>): number {
+  return home.active.length + (home.unreadableActive?.length ?? 0);
+}
+
+/** The orders the record lists as delivered today, read or not. */
+export function ordersDelivered(
+  home: Pick<DriverHome, 'delivered' | 'unreadableDelivered'>,
+): number {
+  return home.delivered.length + (home.unreadableDelivered?.length ?? 0);
+}
+
+/** The names of the orders still to deliver, read or not: what tells them apart from one record to the next. */
+export function activeOrderNames(home: Pick<DriverHome, 'active' | 'unreadableActive'>): string[] {
+  const names = home.active.map((order) => order.name);
+  for (const order of home.unreadableActive ?? []) if (order.name !== null) names.push(order.name);
+  return names;
+}
+
+/** Whether the record lists the order among those still to deliver that it could not read. */
+export function isUnreadableActive(
+  home: Pick<DriverHome, 'unreadableActive'>,
+  name: string,
+): boolean {
+  return (home.unreadableActive ?? []).some((order) => order.name === name);
+}
+
+/** Whether the record lists the order as delivered today, read or not. */
+export function isListedDelivered(
+  home: Pick<DriverHome, 'delivered' | 'unreadableDelivered'>,
+  name: string,
+): boolean {
+  return (
+    home.delivered.some((order) => order.name === name) ||
+    (home.unreadableDelivered ?? []).some((order) => order.name === name)
+  );
 }
 
 export const readLoginReply = reader<LoginReply>(loginReply);

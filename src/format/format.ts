@@ -1,7 +1,10 @@
 // Pure helpers that turn server values into the texts the screens show.
 // Plain TypeScript: loads in Node without React, React Native or Expo.
+import { daysInMonth, localTime } from '@/api/dates';
 import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
 import type { Language, Lookup } from '@/i18n/lookup';
+
+export { parseFrappeDatetime } from '@/api/dates';
 
 /** Any record that carries a display number and a document name. */
 export type LabelledOrder = Pick<HomeOrder, 'name' | 'order_number'>;
@@ -104,47 +107,6 @@ export function formatMoney(
   }
   const sign = typeof symbol === 'string' ? withoutBidiControls(symbol) : '';
   return sign !== '' ? `${sign}${NO_BREAK_SPACE}${text}` : text;
-}
-
-const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one.
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
-}
-
-/** A local calendar time as epoch milliseconds, years before 100 included. */
-function localTime(
-  year: number,
-  month: number,
-  day: number,
-  hours = 0,
-  minutes = 0,
-  seconds = 0,
-  ms = 0,
-): number {
-  const date = new Date(2000, 0, 1, hours, minutes, seconds, ms);
-  date.setFullYear(year, month - 1, day);
-  return date.getTime();
-}
-
-/**
- * Reads "YYYY-MM-DD HH:MM:SS[.ffffff]" as phone-local time; the fraction is cut to
- * milliseconds. Anything that is not such a date-time gives NaN.
- */
-export function parseFrappeDatetime(text: string | null | undefined): number {
-  if (typeof text !== 'string') return NaN;
-  const iso = text.replace(' ', 'T').slice(0, 23);
-  const match = LOCAL_DATETIME.exec(iso);
-  if (!match) return NaN;
-  const [year, month, day, hours, minutes] = match.slice(1, 6).map(Number);
-  const seconds = match[6] === undefined ? 0 : Number(match[6]);
-  const ms = match[7] === undefined ? 0 : Number(match[7].padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
-  if (hours > 23 || minutes > 59 || seconds > 59) return NaN;
-  return localTime(year, month, day, hours, minutes, seconds, ms);
 }
 
 /** "#" and the display number when it is set, else the document name. */

@@ -146,6 +146,9 @@ test.each([
   ['no record', null, 1000, 0],
   ['no stored-at time', record([]), 0, 0],
   ['an unreadable server time', record([], { server_time: 'soon' }), 1000, 0],
+  // Else every timer reads "69889867:54:49".
+  ['a server time in the year 9999', record([], { server_time: '9999-12-31 23:59:59' }), 1000, 0],
+  ['a server time in the year 1', record([], { server_time: '0001-01-01 00:00:00' }), 1000, 0],
 ])('clock offset with %s is 0', (_case, home, storedAt, expected) => {
   expect(clockOffset(home, storedAt)).toBe(expected);
 });
@@ -180,6 +183,24 @@ test('newOrders changes only when a record brings names not in the one before', 
   answer = ok(record(['A', 'C', 'B']));
   await refresh(feed);
   expect(feed().newOrders).toEqual(['B']);
+});
+
+test('an order the reader could not show is new once, and not again when it reads', async () => {
+  answer = ok(record(['A', 'B']));
+  const { feed } = await mountFeed(session());
+  await waitUntil(() => feed().home !== null);
+
+  // B turns unreadable and C comes unreadable: only C is new.
+  const odd = (name: string) => ({ ...sampleDriverHome().active[0], name, total: -180 });
+  answer = ok({ ...record(['A']), active: [record(['A']).active[0], odd('B'), odd('C')] });
+  await refresh(feed);
+  expect(feed().home?.active.map((order) => order.name)).toEqual(['A']);
+  expect(feed().newOrders).toEqual(['C']);
+  const afterC = feed().newOrders;
+
+  answer = ok(record(['A', 'B', 'C']));
+  await refresh(feed);
+  expect(feed().newOrders).toBe(afterC);
 });
 
 test('a feed created again over the stored record counts only later orders as new', async () => {

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ApiError, CALL_TIMEOUT_MS, isUnreadableReply, type Credentials } from '@/api/client';
 import { getDriverHome } from '@/api/driver';
-import type { DriverHome } from '@/api/records';
+import { isPlausibleTime } from '@/api/dates';
+import { activeOrderNames, type DriverHome } from '@/api/records';
 import { parseFrappeDatetime } from '@/format/format';
 
 import { useLiveUpdates } from './realtime';
@@ -70,12 +71,9 @@ export function retryHome(failuresBefore: number, error: unknown): boolean {
 export function clockOffset(home: DriverHome | null | undefined, storedAtMs: number): number {
   if (!home || !storedAtMs) return 0;
   const server = parseFrappeDatetime(home.server_time);
-  // An unreadable server time leaves the device clock as it is.
-  return Number.isFinite(server) ? server - storedAtMs : 0;
-}
-
-function activeNames(home: DriverHome): string[] {
-  return home.active.map((order) => order.name);
+  // A server time that does not read, or lies decades from the phone's (the year 9999), leaves the
+  // device clock as it is: every timer would count from it.
+  return isPlausibleTime(server, storedAtMs) ? server - storedAtMs : 0;
 }
 
 interface Settled {
@@ -113,7 +111,8 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
     const cache = client.getQueryCache();
     const take = (data: DriverHome | undefined): string[] => {
       if (data === undefined || data === seen.current.data) return [];
-      const names = activeNames(data);
+      // Orders the reader could not show count too: one that turns readable again is no new order.
+      const names = activeOrderNames(data);
       const fresh = newlyAssigned(seen.current.names, names);
       seen.current = { names: new Set(names), data };
       return fresh;

@@ -1,7 +1,7 @@
 import { sampleDriverHome } from '@/api/fixtures/records';
 import type { HomeOrder } from '@/api/records';
 
-import { transferDecisions, waitingTransfers } from './transfers';
+import { nextWaiting, transferDecisions, waitingTransfers } from './transfers';
 
 function order(name: string, transfer_pending: unknown = 0): HomeOrder {
   return { ...sampleDriverHome().active[0], name, transfer_pending } as HomeOrder;
@@ -37,4 +37,62 @@ test('a moved order is told with the label it had when last seen', () => {
   const waiting = { ...order('DO-7', 1), order_number: 1007 };
   const [decision] = transferDecisions(waitingTransfers([waiting]), { active: [], delivered: [] });
   expect(decision.order).toBe(waiting);
+});
+
+const at = (status: string, over: Partial<HomeOrder> = {}): HomeOrder => ({
+  ...order('A', 1),
+  status,
+  ...over,
+});
+
+// The flag goes when the manager decides, and also with a step of the driver's own: only a flag
+// cleared in the same stage is the manager keeping the order.
+test.each<[string, HomeOrder, HomeOrder, string[]]>([
+  ['cleared before pick-up: kept', at('Assigned'), at('Ready', { transfer_pending: 0 }), ['kept']],
+  [
+    'cleared with the pick-up: nothing',
+    at('Assigned'),
+    at('Picked Up', { transfer_pending: 0 }),
+    [],
+  ],
+  [
+    'cleared with the arrival: nothing',
+    at('Picked Up'),
+    at('Picked Up', { transfer_pending: 0, arrived_at: '2026-03-14 12:40:00' }),
+    [],
+  ],
+  [
+    'cleared on the way: kept',
+    at('Picked Up'),
+    at('Picked Up', { transfer_pending: null }),
+    ['kept'],
+  ],
+])('%s', (_name, before, now, told) => {
+  const decisions = transferDecisions(waitingTransfers([before]), { active: [now], delivered: [] });
+  expect(decisions.map((d) => (d.moved ? 'moved' : 'kept'))).toEqual(told);
+});
+
+test('an order listed but unreadable tells nothing until it reads again; then its decision is told', () => {
+  const waiting = { ...order('A', 1), order_number: 1027 };
+  let seen = waitingTransfers([waiting]);
+  const unreadable = { active: [], delivered: [], unreadableActive: [{ name: 'A' }] };
+  expect(transferDecisions(seen, unreadable)).toEqual([]);
+  seen = nextWaiting(seen, unreadable);
+  expect(transferDecisions(seen, unreadable)).toEqual([]);
+  seen = nextWaiting(seen, unreadable);
+
+  const readable = { active: [{ ...waiting, transfer_pending: 0 }], delivered: [] };
+  expect(transferDecisions(seen, readable)).toEqual([{ order: readable.active[0], moved: false }]);
+  expect(nextWaiting(seen, readable).size).toBe(0);
+
+  // Gone after being unreadable: moved, told with the label it had when last read.
+  expect(transferDecisions(seen, { active: [], delivered: [] })).toEqual([
+    { order: waiting, moved: true },
+  ]);
+});
+
+test('delivered by this driver but unreadable in the delivered list: not moved', () => {
+  const seen = waitingTransfers([order('A', 1)]);
+  const home = { active: [], delivered: [], unreadableDelivered: [{ name: 'A' }] };
+  expect(transferDecisions(seen, home)).toEqual([]);
 });

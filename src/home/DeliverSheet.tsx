@@ -9,6 +9,7 @@ import { AppText } from '@/ui/AppText';
 import { SheetFrame } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/icons';
+import { Notice } from '@/ui/Notice';
 import { Row } from '@/ui/Row';
 import { SheetError } from '@/ui/SheetError';
 import { colors, faceFor, radius, space } from '@/ui/theme';
@@ -43,6 +44,8 @@ export interface DeliverSheetProps {
   photoRequired: boolean;
   busy: boolean;
   error?: string | null;
+  /** A warning line at the top, such as the order being out of view. */
+  notice?: string | null;
   /** After every change of the code and every new photo: the owner clears its error there. */
   onEdit?: () => void;
   onConfirm: (order: HomeOrder, code: string | null, photo: string | null) => void;
@@ -56,6 +59,7 @@ export function DeliverSheet({
   photoRequired,
   busy,
   error,
+  notice,
   onEdit,
   onConfirm,
   onClose,
@@ -156,6 +160,9 @@ export function DeliverSheet({
         />
       }
     >
+      {notice ? (
+        <Notice tone="warning" icon="alert-circle" text={notice} testID="deliver-notice" />
+      ) : null}
       <Row
         testID="deliver-payment"
         gap={space.md}

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { DriverHome } from '@/api/records';
+import { ordersDelivered, ordersToDeliver, type DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import type { LocationState } from '@/location/useLocationTracking';
@@ -198,14 +198,14 @@ export function HomeHeader({
         {status}
         <Pill
           testID="home-active-count"
-          label={lookup('driver.active_count', { count: isolate(String(home.active.length)) })}
+          label={lookup('driver.active_count', { count: isolate(String(ordersToDeliver(home))) })}
           bg={colors.primary}
           fg={colors.primaryForeground}
         />
         <Pill
           testID="home-delivered-count"
           label={lookup('driver.delivered_count', {
-            count: isolate(String(home.delivered.length)),
+            count: isolate(String(ordersDelivered(home))),
           })}
           bg={colors.muted}
           fg={colors.mutedForeground}

@@ -620,6 +620,86 @@ describe('what the server sends never misleads the driver', () => {
     expect(screen.queryByTestId('home-unreadable-orders')).toBeNull();
   });
 
+  // "₺ -180.00 · Collect from the customer": an amount the reader does not show.
+  const unreadable = (entry: HomeOrder) => ({ ...entry, paid: 0, total: -180 });
+  const unreadableLine = en.driver.orders_unreadable_one.replace('{{count}}', isolate('1'));
+
+  test.each(['Offline', 'Break', 'Unavailable'] as const)(
+    'while %s, one order that cannot be shown still counts: working, "1 to deliver", its line and no empty box',
+    async (status) => {
+      await show();
+      await answer(
+        'get_driver_home',
+        readDriverHome(record(status, [unreadable(order('DO-1', 'Picked Up'))])),
+      );
+      expect(screen.queryByTestId('order-card-DO-1')).toBeNull();
+      expect(screen.getByTestId('home-active-count')).toHaveTextContent(
+        en.driver.active_count.replace('{{count}}', isolate('1')),
+      );
+      expect(screen.getByTestId('home-unreadable-orders')).toHaveTextContent(unreadableLine);
+      expect(screen.getByTestId('home-unreadable-labels')).toHaveTextContent(isolate('#1'));
+      expect(screen.queryByTestId('home-off-work')).toBeNull();
+      expect(screen.queryByTestId('home-empty')).toBeNull();
+      expect(screen.queryByTestId('start-working-button')).toBeNull();
+      expect(mockWorking.at(-1)).toBe(true);
+    },
+  );
+
+  test('many orders that cannot be shown: counted whole, five of their numbers named', async () => {
+    await show();
+    const odd = [1, 2, 3, 4, 5, 6, 7].map((i) => unreadable(order(`DO-${i}`, 'Assigned')));
+    await answer('get_driver_home', readDriverHome(record('Available', odd)));
+    expect(screen.getByTestId('home-unreadable-orders')).toHaveTextContent(
+      en.driver.orders_unreadable_other.replace('{{count}}', isolate('7')),
+    );
+    const named = ['#1', '#2', '#3', '#4', '#5'].map(isolate).join(', ');
+    expect(screen.getByTestId('home-unreadable-labels')).toHaveTextContent(`${named}, …`);
+  });
+
+  test.each([
+    ['deliver', 'deliver-button', 'Picked Up', 'deliver-notice'],
+    ['failed', 'cannot-deliver-button', 'Picked Up', 'failed-sheet-notice'],
+    ['transfer', 'transfer-button', 'Assigned', 'transfer-sheet-notice'],
+  ] as const)(
+    'the %s sheet stays open while its order cannot be shown, and says so',
+    async (sheet, button, status, notice) => {
+      await show();
+      const shown = order('DO-1', status);
+      await answer('get_driver_home', record('On Delivery', [shown]));
+      await fireEvent.press(screen.getByTestId(button));
+      expect(screen.queryByTestId(notice)).toBeNull();
+
+      await pressRefresh();
+      await answer('get_driver_home', readDriverHome(record('On Delivery', [unreadable(shown)])));
+      expect(screen.getByTestId(`${sheet}-sheet`)).toBeTruthy();
+      expect(screen.getByTestId(notice)).toHaveTextContent(en.driver.order_unreadable_now, {
+        exact: false,
+      });
+      expect(toasts()).toEqual([]);
+
+      await pressRefresh();
+      await answer('get_driver_home', record('On Delivery', [shown]));
+      expect(screen.getByTestId(`${sheet}-sheet`)).toBeTruthy();
+      expect(screen.queryByTestId(notice)).toBeNull();
+    },
+  );
+
+  test('a waiting order that turns unreadable is not told as moved, nor as new once it reads', async () => {
+    await show();
+    const waiting = order('DO-1', 'Assigned', { transfer_pending: 1 });
+    const other = order('DO-2', 'Assigned');
+    await answer('get_driver_home', record('On Delivery', [waiting, other]));
+    await pressRefresh();
+    await answer(
+      'get_driver_home',
+      readDriverHome(record('On Delivery', [unreadable(waiting), other])),
+    );
+    await pressRefresh();
+    await answer('get_driver_home', record('On Delivery', [waiting, other]));
+    expect(toasts()).toEqual([]);
+    expect(mockPulse).not.toHaveBeenCalled();
+  });
+
   test('a reply that came but cannot be read is not told as an unreachable restaurant', async () => {
     jest.useFakeTimers();
     await show();

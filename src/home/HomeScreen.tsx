@@ -7,8 +7,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrderActions } from '@/actions/orderActions';
 import { useStatusActions } from '@/actions/statusActions';
-import type { DriverHome, DriverRequest, HomeOrder } from '@/api/records';
-import { isolate } from '@/format/format';
+import {
+  isUnreadableActive,
+  ordersToDeliver,
+  type DriverHome,
+  type DriverRequest,
+  type HomeOrder,
+  type UnreadableOrder,
+} from '@/api/records';
+import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { driverHomeKey, useDriverHome } from '@/live/homeFeed';
 import { useBreakReminder, useRequestUpdates } from '@/live/requests';
@@ -65,7 +72,9 @@ export function HomeScreen() {
   const { preferences } = usePreferences();
   const sheets = useHomeSheets();
 
-  const working = home !== null && isWorking(home.state.status, home.active.length);
+  // Orders the record lists but could not show are the driver's all the same: they keep the driver
+  // working, as the server counts them.
+  const working = home !== null && isWorking(home.state.status, ordersToDeliver(home));
   const explanation = useBackgroundExplanation();
   const location = useLocationTracking(working, explanation.ask);
   const batteryOptimized = useBatteryOptimization(working);
@@ -197,6 +206,16 @@ export function HomeScreen() {
 
   const currency = home.currency_symbol ?? '';
   const sheet = sheets.sheet;
+  const sheetOrder =
+    sheet?.kind === 'deliver' || sheet?.kind === 'failed' || sheet?.kind === 'transfer'
+      ? sheet.order
+      : null;
+  const unreadableLine = (
+    <UnreadableOrders
+      count={home.unreadableOrders ?? 0}
+      orders={[...(home.unreadableActive ?? []), ...(home.unreadableDelivered ?? [])]}
+    />
+  );
   const workInfo = (
     <WorkInfo
       home={home}
@@ -227,7 +246,8 @@ export function HomeScreen() {
           contentContainerStyle={styles.list}
           refreshControl={pull.refreshControl}
         >
-          {home.active.length === 0 ? (
+          {/* An order that could not be shown is no empty list: its line stands in the box's place. */}
+          {ordersToDeliver(home) === 0 ? (
             <>
               {workInfo}
               <EmptyOrders
@@ -235,6 +255,7 @@ export function HomeScreen() {
                 starting={status.busy === 'available'}
                 onStart={() => void status.goAvailable()}
               />
+              {unreadableLine}
             </>
           ) : (
             <>
@@ -247,11 +268,11 @@ export function HomeScreen() {
                   {...card}
                 />
               ))}
+              {unreadableLine}
               {/* With orders to carry, the orders come first: the shift and cash wait below them. */}
               {workInfo}
             </>
           )}
-          <UnreadableOrders count={home.unreadableOrders ?? 0} />
           <DeliveredList orders={home.delivered} />
         </ScrollView>
 
@@ -281,6 +302,7 @@ export function HomeScreen() {
           options={home.options}
           currency={currency}
           busy={orders.busy}
+          unreadable={sheetOrder !== null && isUnreadableActive(home, sheetOrder.name)}
           {...orderSheet}
         />
         <BackgroundLocationSheet visible={explanation.showing} onAnswer={explanation.answer} />
@@ -298,14 +320,39 @@ function TimedStatusMenu(props: Omit<StatusMenuProps, 'nowMs'>) {
   return <StatusMenu {...props} nowMs={useNow()} />;
 }
 
-/** Orders the reader had to leave out of the record: the driver should know some are missing. */
-function UnreadableOrders({ count }: { count: number }) {
+/** Labels named under the line at most: a server that spoils every order must not fill the screen. */
+const UNREADABLE_LABELS = 5;
+
+/**
+ * Orders the reader had to leave out of the record: the driver should know some are missing, and
+ * which, where their numbers could be read, so the restaurant can be told.
+ */
+function UnreadableOrders({ count, orders }: { count: number; orders: UnreadableOrder[] }) {
   const { lookup } = useLocalizer();
   if (!(count > 0)) return null;
+  const labels = orders
+    .map((order) => orderLabel({ name: order.name ?? '', order_number: order.order_number }))
+    .filter((label) => label !== '')
+    .map(isolate);
+  const shown = labels.slice(0, UNREADABLE_LABELS).join(lookup('common.list_separator'));
   return (
-    <AppText testID="home-unreadable-orders" size={13} color={colors.mutedForeground}>
-      {lookup('driver.orders_unreadable', { count: isolate(String(count)) })}
-    </AppText>
+    <View>
+      <AppText testID="home-unreadable-orders" size={13} color={colors.mutedForeground}>
+        {lookup('driver.orders_unreadable', { count: isolate(String(count)) })}
+      </AppText>
+      {labels.length > 0 ? (
+        <AppText
+          testID="home-unreadable-labels"
+          size={13}
+          color={colors.mutedForeground}
+          numberOfLines={1}
+        >
+          {labels.length > UNREADABLE_LABELS
+            ? `${shown}${lookup('common.list_separator')}…`
+            : shown}
+        </AppText>
+      ) : null}
+    </View>
   );
 }
 

@@ -17,6 +17,8 @@ export interface OrderSheetsProps {
   options: HomeOptions;
   currency: string;
   busy: OrderBusy;
+  /** The open sheet's order is listed, but the latest record could not show it. */
+  unreadable?: boolean;
   onEdit: () => void;
   onDeliver: (order: HomeOrder, code: string | null, photo: string | null) => void;
   onFailed: (reason: string, note: string) => void;
@@ -30,6 +32,7 @@ export function OrderSheets({
   options,
   currency,
   busy,
+  unreadable = false,
   onEdit,
   onDeliver,
   onFailed,
@@ -42,6 +45,7 @@ export function OrderSheets({
   const transfer = orderSheetOf(sheet, 'transfer');
   const failedList = failedChoices(options, lookup);
   const transferList = transferChoices(lookup);
+  const notice = unreadable ? lookup('driver.order_unreadable_now') : null;
 
   return (
     <>
@@ -51,6 +55,7 @@ export function OrderSheets({
         photoRequired={isSet(options.photo_required)}
         busy={deliver !== null && busy[deliver.name] === 'deliver'}
         error={error}
+        notice={deliver !== null ? notice : null}
         onEdit={onEdit}
         onConfirm={onDeliver}
         onClose={onClose}
@@ -66,6 +71,7 @@ export function OrderSheets({
         confirmLabel={lookup('driver.confirm')}
         busy={failed !== null && busy[failed.name] === 'failed'}
         error={failed !== null ? error : null}
+        notice={failed !== null ? notice : null}
         onConfirm={onFailed}
         onClose={onClose}
       />
@@ -80,6 +86,7 @@ export function OrderSheets({
         confirmLabel={lookup('driver.send_request')}
         busy={transfer !== null && busy[transfer.name] === 'transfer'}
         error={transfer !== null ? error : null}
+        notice={transfer !== null ? notice : null}
         onConfirm={onTransfer}
         onClose={onClose}
       />

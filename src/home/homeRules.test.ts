@@ -1,3 +1,5 @@
+import { sampleDriverHome } from '@/api/fixtures/records';
+import { activeOrderNames, ordersToDeliver, readDriverHome } from '@/api/records';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { Localizer } from '@/i18n/lookup';
@@ -5,11 +7,13 @@ import { Localizer } from '@/i18n/lookup';
 import {
   failedChoices,
   failedReasonKey,
+  orderPlace,
   sheetOutcome,
   transferChoices,
   transferReasonKey,
   transferReasonText,
 } from './homeRules';
+import { isWorking } from './statusRules';
 
 const english = new Localizer({ en, ar: en, tr }, 'en').lookup;
 const turkish = new Localizer({ en, ar: en, tr }, 'tr').lookup;
@@ -74,4 +78,38 @@ test.each([
   [{ ok: false }, { close: false, error: en.driver.action_failed }],
 ])('an order sheet after %j', (result, outcome) => {
   expect(sheetOutcome(result, english)).toEqual(outcome);
+});
+
+describe('one order the record lists but the app cannot read', () => {
+  const sample = sampleDriverHome();
+  const [odd, kept] = sample.active;
+  // DO-0042 is to be collected at a negative amount; DO-0039's delivery time is no time at all.
+  const home = readDriverHome({
+    ...sample,
+    active: [{ ...odd, total: -180 }, kept],
+    delivered: [{ ...sample.delivered[0], delivered_at: '2026-13-45 99:99:00' }],
+  });
+
+  test.each(['Offline', 'Break', 'Unavailable'] as const)(
+    'alone, while %s: one order to deliver, so the driver works',
+    (status) => {
+      const alone = { ...home, active: [] };
+      expect(ordersToDeliver(alone)).toBe(1);
+      expect(isWorking(status, ordersToDeliver(alone))).toBe(true);
+    },
+  );
+
+  test('it is counted and known by name beside the readable one', () => {
+    expect(ordersToDeliver(home)).toBe(2);
+    expect(activeOrderNames(home)).toEqual(['DO-0043', 'DO-0042']);
+  });
+
+  test.each([
+    ['DO-0043', 'active'],
+    ['DO-0042', 'unreadable'],
+    ['DO-0039', 'delivered'],
+    ['DO-0001', 'gone'],
+  ])('%s stands as %s', (name, place) => {
+    expect(orderPlace(home, name)).toBe(place);
+  });
 });

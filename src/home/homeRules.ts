@@ -1,7 +1,12 @@
 // The home screen's own rules: the new-order vibration, the order choice sheets' reasons and what
 // ends an order sheet. Pure, so each can be read against a table.
 import type { ActionResult } from '@/actions/run';
-import type { DriverHome, HomeOptions } from '@/api/records';
+import {
+  isListedDelivered,
+  isUnreadableActive,
+  type DriverHome,
+  type HomeOptions,
+} from '@/api/records';
 import { keyFamily, type Lookup } from '@/i18n/lookup';
 import type { Choice } from '@/ui/ChoiceSheet';
 
@@ -54,11 +59,15 @@ export function sheetOutcome(
   return { close: false, error: result.message || lookup('driver.action_failed') };
 }
 
-/** Where a record puts an order: still to be done, delivered by this driver today, or gone. */
-export type OrderPlace = 'active' | 'delivered' | 'gone';
+/**
+ * Where a record puts an order: still to be done, still to be done but not readable now, delivered by
+ * this driver today (read or not), or gone.
+ */
+export type OrderPlace = 'active' | 'unreadable' | 'delivered' | 'gone';
 
 export function orderPlace(home: DriverHome, name: string): OrderPlace {
   if (home.active.some((order) => order.name === name)) return 'active';
-  if (home.delivered.some((order) => order.name === name)) return 'delivered';
+  if (isUnreadableActive(home, name)) return 'unreadable';
+  if (isListedDelivered(home, name)) return 'delivered';
   return 'gone';
 }

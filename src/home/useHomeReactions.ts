@@ -72,9 +72,10 @@ export function useForgetOnRefusal(
 }
 
 /**
- * An open order sheet follows the latest record: it closes once its order has left `active`, and an
- * order that now stands in `delivered` is told as delivered, also when the hand-over's own reply was
- * lost. Gives the wrapper every hand-over runs through: while one runs, its result decides the toast.
+ * An open order sheet follows the latest record: it closes once its order has left `active` (one
+ * listed there but unreadable has not), and an order that now stands in `delivered` is told as
+ * delivered, also when the hand-over's own reply was lost. Gives the wrapper every hand-over runs
+ * through: while one runs, its result decides the toast.
  */
 export function useOrderSheetFollowsRecord(
   home: DriverHome | null,
@@ -102,7 +103,8 @@ export function useOrderSheetFollowsRecord(
     if (sheet.kind !== 'deliver' && sheet.kind !== 'failed' && sheet.kind !== 'transfer') return;
     const { name } = sheet.order;
     const place = orderPlace(home, name);
-    if (place === 'active') return;
+    // An order the record lists but cannot show now is still the driver's: its sheet stays.
+    if (place === 'active' || place === 'unreadable') return;
     closeSheet(sheet.kind, name);
     if (
       place === 'delivered' &&

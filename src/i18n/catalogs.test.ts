@@ -24,6 +24,7 @@ const DRIVER_KEYS = [
   'connection_lost',
   'reply_unreadable',
   'orders_unreadable',
+  'order_unreadable_now',
   'transfer_moved_toast',
   'transfer_kept_toast',
   'empty_title',

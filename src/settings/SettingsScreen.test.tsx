@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { sampleDriverHome } from '@/api/fixtures/records';
+import { readDriverHome } from '@/api/records';
 import ar from '@/i18n/catalogs/ar';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
@@ -182,6 +183,21 @@ test.each([
     expect(mockSignOut).toHaveBeenCalledTimes(1);
   },
 );
+
+test('an order on board that the app cannot show is counted in the question too', async () => {
+  const home = sampleDriverHome();
+  // One of the two is to be collected at a negative amount: the reader leaves it out of the list.
+  const [odd, kept] = home.active;
+  const read = readDriverHome({ ...home, active: [{ ...odd, total: -180 }, kept] });
+  expect(read.active).toHaveLength(1);
+  client.setQueryData(driverHomeKey(mockSession), read);
+  await show();
+  await fireEvent.press(screen.getByTestId('sign-out-button'));
+  const [, message] = alert.mock.calls[0] as [string, string, AlertButton[]];
+  expect(message).toBe(
+    `${en.driver.logout_confirm_orders.replace('{{count}}', '\u20682\u2069')}\n\n${en.driver.logout_confirm_body}`,
+  );
+});
 
 test('in Arabic the back arrow points right and leads the row; a switch to English redraws', async () => {
   await act(() => localizer.setCurrent('ar'));

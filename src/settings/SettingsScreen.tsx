@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { DriverHome } from '@/api/records';
+import { ordersToDeliver, type DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { driverHomeKey } from '@/live/homeFeed';
@@ -112,7 +112,9 @@ export function SettingsScreen() {
 
   const askSignOut = () => {
     // Orders still on board stay listed on the server under this driver: say so before they go.
-    const carried = client.getQueryData<DriverHome>(driverHomeKey(session))?.active?.length ?? 0;
+    // Those the app could not show count too.
+    const cached = client.getQueryData<DriverHome>(driverHomeKey(session));
+    const carried = cached ? ordersToDeliver(cached) : 0;
     const body = lookup('driver.logout_confirm_body');
     confirmAction({
       title: lookup('driver.logout_confirm_title'),

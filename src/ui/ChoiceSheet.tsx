@@ -7,6 +7,7 @@ import { AppText } from './AppText';
 import { SheetFrame } from './BottomSheet';
 import { Button } from './Button';
 import { Icon, type IconName } from './icons';
+import { Notice } from './Notice';
 import { Row } from './Row';
 import { colors, faceFor, radius, space } from './theme';
 import { SheetError } from './SheetError';
@@ -31,6 +32,8 @@ export interface ChoiceSheetProps {
   tone?: 'primary' | 'danger';
   busy?: boolean;
   error?: string | null;
+  /** A warning line above the choices, such as the order being out of view. */
+  notice?: string | null;
   footer?: ReactNode;
   onConfirm: (value: string, note: string) => void;
   onClose: () => void;
@@ -52,6 +55,7 @@ export function ChoiceSheet({
   tone = 'primary',
   busy = false,
   error,
+  notice,
   footer,
   onConfirm,
   onClose,
@@ -184,6 +188,14 @@ export function ChoiceSheet({
         </>
       }
     >
+      {notice ? (
+        <Notice
+          tone="warning"
+          icon="alert-circle"
+          text={notice}
+          testID={testID && `${testID}-notice`}
+        />
+      ) : null}
       <ScrollView
         style={styles.list}
         keyboardShouldPersistTaps="handled"

@@ -26,6 +26,7 @@ const ar: TextCatalog = {
     connection_lost: 'لا يوجد اتصال — تُعرض آخر الطلبات',
     reply_unreadable: 'أرسل خادم المطعم ردًّا لا يستطيع التطبيق قراءته. أبلغ المطعم.',
     orders_unreadable: 'طلبات تعذّر عرضها: {{count}}. أبلغ المطعم.',
+    order_unreadable_now: 'لا يمكن عرض هذا الطلب الآن. قد تكون هذه التفاصيل قديمة.',
     transfer_moved_toast: 'نُقل الطلب {{order}} إلى سائق آخر',
     transfer_kept_toast: 'أبقى المدير الطلب {{order}} معك',
     empty_title: 'لا توجد طلبات حاليًا',

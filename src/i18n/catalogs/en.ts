@@ -27,6 +27,7 @@ const en = {
       "The restaurant's server sent a reply the app cannot read. Tell the restaurant.",
     orders_unreadable_one: '{{count}} order could not be shown. Tell the restaurant.',
     orders_unreadable_other: '{{count}} orders could not be shown. Tell the restaurant.',
+    order_unreadable_now: 'This order cannot be shown right now. These details may be out of date.',
     transfer_moved_toast: 'Order {{order}} was moved to another driver',
     transfer_kept_toast: 'The manager kept order {{order}} with you',
     empty_title: 'No orders right now',

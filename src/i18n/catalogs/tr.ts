@@ -27,6 +27,8 @@ const tr: TextCatalog = {
     reply_unreadable:
       'Restoranın sunucusu, uygulamanın okuyamadığı bir yanıt gönderdi. Restorana bildirin.',
     orders_unreadable: '{{count}} sipariş gösterilemedi. Restorana bildirin.',
+    order_unreadable_now:
+      'Bu sipariş şu anda gösterilemiyor. Buradaki bilgiler güncel olmayabilir.',
     transfer_moved_toast: 'Sipariş {{order}} başka bir kuryeye aktarıldı',
     transfer_kept_toast: 'Yönetici aktarmadı — sipariş {{order}} sizde kalıyor',
     empty_title: 'Şu an sipariş yok',

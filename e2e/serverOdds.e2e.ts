@@ -1,18 +1,20 @@
-// Odd home replies in the browser: an order the app cannot read among good ones, a reply that is no
-// record at all, and the manager's answers to a request to move an order.
+// Odd home replies in the browser: an order the app cannot read among good ones or alone, a reply
+// that is no record at all, and the manager's answers to a request to move an order.
 import type { Page } from 'playwright-core';
 
 import ar from '../src/i18n/catalogs/ar';
 import en from '../src/i18n/catalogs/en';
-import { control } from './app';
+import { control, demoDriver, waitUntil } from './app';
 import { browserRun } from './harness';
 import {
   assignOrder,
   card,
+  methodCalls,
   plain,
   startWorking,
   textOf,
   toastSays,
+  toastsShown,
   type AssignedOrder,
 } from './workday';
 
@@ -103,4 +105,43 @@ test('the manager keeps one order the driver asked to move and moves another: bo
   await control(`requests/${requestFor(move)}/decide`, { approve: true, to: 'DRV-0002' });
   await toastSays(page, withOrder(en.driver.transfer_moved_toast, move));
   await card(page, move).waitFor({ state: 'detached' });
+});
+
+test('an Offline driver whose one order cannot be shown still works: counted, told, and located', async () => {
+  await page.getByTestId('home-off-work').waitFor();
+  // "₺ -180.00 · Collect from the customer": no amount to collect, so the app does not show the order.
+  const odd = await assignOrder({ total: -180 });
+  const line = page.getByTestId('home-unreadable-orders');
+  await line.waitFor();
+  expect(plain(await line.innerText())).toBe(withCount(en.driver.orders_unreadable_one, 1));
+  expect(await card(page, odd).count()).toBe(0);
+  expect(await page.getByTestId('home-off-work').count()).toBe(0);
+  expect(await page.getByTestId('start-working-button').count()).toBe(0);
+  expect(await textOf(page, 'status-chip-text')).toBe(en.driver.status_offline);
+  expect(await textOf(page, 'home-active-count')).toBe(withCount(en.driver.active_count, 1));
+  await page.screenshot({ path: 'e2e/output/odd-order-alone-en.png' });
+
+  // The server counts the driver as working while an order is on board: it must hear where they are.
+  await waitUntil(async () => (await methodCalls('update_driver_location')).length > 0, 20000);
+  const [report] = await methodCalls('update_driver_location');
+  expect(report.status).toBe(200);
+  const state = await control<{ drivers: { phone: string; latitude: number | null }[] }>('state');
+  const driver = state.drivers.find((d) => d.phone === demoDriver().phone);
+  expect(driver?.latitude).toBeCloseTo(40.9877, 3);
+});
+
+test('a request to move an order that the driver then picks up is not told as the manager keeping it', async () => {
+  await startWorking(page);
+  const order = await assignOrder({ kitchen_ready: true });
+  await card(page, order).waitFor();
+  await card(page, order).getByTestId('transfer-button').click();
+  await page.getByTestId('transfer-sheet-choice-busy').click();
+  await page.getByTestId('transfer-sheet-confirm').click();
+  await card(page, order).getByTestId('order-transfer-line').waitFor();
+
+  // The pick-up cancels the request on the server; nobody decided anything.
+  await card(page, order).getByTestId('pick-up-button').click();
+  await card(page, order).getByTestId('order-transfer-line').waitFor({ state: 'detached' });
+  await toastSays(page, withOrder(en.driver.picked_up_toast, order));
+  expect(await toastsShown(page)).not.toContain(withOrder(en.driver.transfer_kept_toast, order));
 });

@@ -402,38 +402,78 @@ test('a break asked, its sheet left and opened again: the late success closes th
   await waitFor(() => expect(screen.queryByTestId('break-sheet')).toBeNull());
 });
 
-test('the break reminder is set only while the record says the driver is on a break', async () => {
+describe('the break reminder', () => {
   const { scheduleAfterSeconds: schedule, cancelScheduled: cancel } = jest.requireMock(
     '@/platform/notifications',
   );
-  schedule.mockClear();
-  cancel.mockClear();
+  // What the phone's notification service holds, by identifier.
+  const phone = new Map<string, number>();
+  const held = () => [...phone.values()];
+  beforeEach(() => {
+    phone.clear();
+    schedule.mockImplementation(async (_content: unknown, seconds: number, identifier: string) => {
+      phone.set(identifier, seconds);
+      return identifier;
+    });
+    cancel.mockImplementation(async (identifier: string) => {
+      phone.delete(identifier);
+    });
+  });
+  afterEach(() => {
+    schedule.mockReset();
+    cancel.mockReset();
+  });
+  // The router's test renderer runs on fake timers: this lets the steps with the phone's service run.
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
   // Ten minutes ahead, in the server's local form.
-  const end = new Date(Date.now() + 600000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const breakUntil =
-    `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ` +
-    `${pad(end.getHours())}:${pad(end.getMinutes())}:${pad(end.getSeconds())}`;
-  const withEnd = (status: DriverStatus) => {
+  function withEnd(status: DriverStatus) {
+    const end = new Date(Date.now() + 600000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const breakUntil =
+      `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ` +
+      `${pad(end.getHours())}:${pad(end.getMinutes())}:${pad(end.getSeconds())}`;
     const home = record(status, []);
     return { ...home, state: { ...home.state, break_until: breakUntil } };
-  };
+  }
 
-  await show();
-  // A break end left over on a driver who is working again sets nothing.
-  await answer('get_driver_home', withEnd('Available'));
-  await act(async () => {});
-  expect(schedule).not.toHaveBeenCalled();
+  test('set only while the record says the driver is on a break', async () => {
+    await show();
+    // A break end left over on a driver who is working again sets nothing.
+    await answer('get_driver_home', withEnd('Available'));
+    await settle();
+    expect(schedule).not.toHaveBeenCalled();
 
-  await pressRefresh();
-  await answer('get_driver_home', withEnd('Break'));
-  await waitFor(() => expect(schedule).toHaveBeenCalledTimes(1));
-  expect(schedule.mock.calls[0][1]).toBeGreaterThan(590);
+    await pressRefresh();
+    await answer('get_driver_home', withEnd('Break'));
+    await settle();
+    expect(held()).toHaveLength(1);
+    expect(held()[0]).toBeGreaterThan(590);
 
-  await pressRefresh();
-  await answer('get_driver_home', withEnd('Available'));
-  expect(cancel.mock.calls).toEqual([['reminder']]);
-  expect(schedule).toHaveBeenCalledTimes(1);
+    await pressRefresh();
+    await answer('get_driver_home', withEnd('Available'));
+    await settle();
+    expect(held()).toEqual([]);
+    expect(schedule).toHaveBeenCalledTimes(1);
+  });
+
+  test('the home screen going away during a break leaves the reminder with the phone', async () => {
+    const view = await show();
+    await answer('get_driver_home', withEnd('Break'));
+    await settle();
+    expect(held()).toHaveLength(1);
+    await view.unmount();
+    await settle();
+    expect(held()).toHaveLength(1);
+
+    // Opened again mid-break: before its first record nothing is withdrawn, then it is the same one.
+    await show();
+    await settle();
+    expect(held()).toHaveLength(1);
+    await answer('get_driver_home', withEnd('Break'));
+    await settle();
+    expect(held()).toHaveLength(1);
+  });
 });
 
 test('a new order after the first record: one toast', async () => {

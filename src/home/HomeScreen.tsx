@@ -18,7 +18,7 @@ import {
 import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { driverHomeKey, useDriverHome } from '@/live/homeFeed';
-import { useBreakReminder, useRequestUpdates } from '@/live/requests';
+import { reminderBreakEnd, useBreakReminder, useRequestUpdates } from '@/live/requests';
 import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
 import { useTransferDecisions } from '@/live/transfers';
 import { useBackgroundExplanation } from '@/location/backgroundExplanation';
@@ -83,7 +83,7 @@ export function HomeScreen() {
   });
   useOrderNews(session, refresh);
   useRequestUpdates(home?.state ?? null, preferences.requestUpdates);
-  useBreakReminder(home?.state.status === 'Break' ? home.state.break_until : null, nowMs);
+  useBreakReminder(reminderBreakEnd(home), nowMs);
   useNewOrderAlert(feed.newOrders, preferences.vibrateNewOrders);
   useTransferDecisions(home);
   const client = useQueryClient();

@@ -1,12 +1,20 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { DriverRequest, DriverState } from '@/api/records';
+import { sampleDriverHome } from '@/api/fixtures/records';
+import type { DriverRequest, DriverState, DriverStatus } from '@/api/records';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
 import { cancelScheduled, scheduleAfterSeconds } from '@/platform/notifications';
 
-import { breakSecondsLeft, newlyDecided, useBreakReminder, useRequestUpdates } from './requests';
+import { BREAK_REMINDER_ID, withdrawBreakReminder } from './breakReminder';
+import {
+  breakSecondsLeft,
+  newlyDecided,
+  reminderBreakEnd,
+  useBreakReminder,
+  useRequestUpdates,
+} from './requests';
 
 jest.mock('@/platform/notifications');
 const mockToast = jest.fn();
@@ -15,12 +23,25 @@ jest.mock('@/ui/toast', () => ({ useToast: () => mockToast }));
 const schedule = jest.mocked(scheduleAfterSeconds);
 const cancel = jest.mocked(cancelScheduled);
 
+// What the phone's notification service holds: one entry per identifier, as it keeps them.
+const phone = new Map<string, { title: string; seconds: number }>();
+const held = () => [...phone.values()].map((entry) => entry.seconds);
+
 beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
   mockToast.mockReset();
-  schedule.mockReset().mockResolvedValue('reminder-1');
-  cancel.mockReset().mockResolvedValue(undefined);
+  phone.clear();
+  schedule.mockReset().mockImplementation(async (content, seconds, identifier = 'random') => {
+    phone.set(identifier, { title: content.title, seconds });
+    return identifier;
+  });
+  cancel.mockReset().mockImplementation(async (identifier) => {
+    phone.delete(identifier);
+  });
 });
+
+/** Lets every queued step with the notification service run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function request(name: string, request_type: string, status: string): DriverRequest {
   return { name, request_type, status };
@@ -107,7 +128,7 @@ function breakEnd(nowMs: number, ms: number): string {
 }
 
 interface Reminder {
-  until: string | null;
+  until: string | null | undefined;
   now: number;
 }
 
@@ -124,44 +145,46 @@ describe('break reminder', () => {
     expect(breakSecondsLeft(breakEnd(NOW, ms), NOW)).toBe(seconds);
   });
 
-  test('one reminder 600 s ahead with its texts; the clock alone does not reschedule; ending the break cancels it', async () => {
+  test('one reminder 600 s ahead with its texts; the clock alone does not reschedule; ending the break withdraws it', async () => {
     const end = breakEnd(NOW, 600000);
     const { rerender } = await renderHook(
       ({ until, now }: Reminder) => useBreakReminder(until, now),
-      {
-        initialProps: { until: end, now: NOW },
-      },
+      { initialProps: { until: end, now: NOW } },
     );
-    await act(async () => {});
+    await settle();
     expect(schedule.mock.calls).toEqual([
       [
         { title: en.driver.break_over_title, body: en.driver.break_over_body, sound: 'default' },
         600,
+        BREAK_REMINDER_ID,
       ],
     ]);
+    expect(held()).toEqual([600]);
     await rerender({ until: end, now: NOW + 1000 });
     await rerender({ until: end, now: NOW + 2000 });
-    await act(async () => {});
+    await settle();
     expect(schedule).toHaveBeenCalledTimes(1);
 
     await rerender({ until: null, now: NOW + 3000 });
-    expect(cancel.mock.calls).toEqual([['reminder-1']]);
+    await settle();
+    expect(held()).toEqual([]);
     expect(schedule).toHaveBeenCalledTimes(1);
   });
 
-  test('a language change withdraws the reminder and schedules it again in the new language', async () => {
+  test('a language change sets the reminder again in the new language, in place of the old one', async () => {
     const end = breakEnd(NOW, 600000);
     await renderHook(({ until, now }: Reminder) => useBreakReminder(until, now), {
       initialProps: { until: end, now: NOW + 100000 },
     });
-    await act(async () => {});
-    schedule.mockResolvedValueOnce('reminder-2');
+    await settle();
     await act(async () => localizer.setCurrent('tr'));
-    expect(cancel.mock.calls).toEqual([['reminder-1']]);
+    await settle();
     expect(schedule.mock.calls[1]).toEqual([
       { title: tr.driver.break_over_title, body: tr.driver.break_over_body, sound: 'default' },
       500,
+      BREAK_REMINDER_ID,
     ]);
+    expect([...phone.values()]).toEqual([{ title: tr.driver.break_over_title, seconds: 500 }]);
   });
 
   test.each([
@@ -169,33 +192,75 @@ describe('break reminder', () => {
     ['in the past', breakEnd(NOW, -60000)],
     ['unreadable', 'after lunch'],
     ['none', null],
-  ])('a break end %s schedules nothing', async (_case, until) => {
+  ])('a break end %s sets nothing and withdraws an earlier reminder', async (_case, until) => {
+    phone.set(BREAK_REMINDER_ID, { title: 'from an earlier run', seconds: 60 });
     await renderHook(() => useBreakReminder(until, NOW));
-    await act(async () => {});
+    await settle();
     expect(schedule).not.toHaveBeenCalled();
+    expect(held()).toEqual([]);
   });
 
-  test('a reminder still being scheduled at teardown is cancelled once its identifier arrives', async () => {
-    let arrive: (identifier: string) => void = () => {};
-    schedule.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)));
-    const { unmount } = await renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
-    await act(async () => {});
-    await unmount();
-    expect(cancel).not.toHaveBeenCalled();
-    await act(async () => arrive('late-1'));
-    expect(cancel.mock.calls).toEqual([['late-1']]);
-  });
-
-  test('failures of scheduling and cancelling are swallowed', async () => {
-    schedule.mockRejectedValueOnce(new Error('no permission'));
-    const first = await renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
-    await act(async () => {});
+  test('the screen going away mid-break leaves the reminder; the next run replaces it, sign-out withdraws it', async () => {
+    const end = breakEnd(NOW, 600000);
+    const first = await renderHook(() => useBreakReminder(end, NOW));
+    await settle();
+    // The app is closed during the break: the phone keeps the reminder and fires it then.
     await first.unmount();
-    cancel.mockRejectedValueOnce(new Error('gone'));
-    const second = await renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
-    await act(async () => {});
-    await second.unmount();
-    await act(async () => {});
+    await settle();
+    expect(held()).toEqual([600]);
     expect(cancel).toHaveBeenCalledTimes(1);
+
+    // Opened again: nothing known before the first record, then the same break, still one reminder.
+    const second = await renderHook(({ until, now }: Reminder) => useBreakReminder(until, now), {
+      initialProps: { until: undefined, now: NOW + 60000 },
+    });
+    await settle();
+    expect(held()).toEqual([600]);
+    await second.rerender({ until: end, now: NOW + 60000 });
+    await settle();
+    expect(held()).toEqual([540]);
+
+    await act(() => withdrawBreakReminder());
+    expect(held()).toEqual([]);
+  });
+
+  test('a reminder still being set when the driver signs out is withdrawn once it is set', async () => {
+    let arrive: () => void = () => {};
+    schedule.mockImplementationOnce(async (content, seconds, identifier) => {
+      await new Promise<void>((resolve) => (arrive = resolve));
+      phone.set(identifier!, { title: content.title, seconds });
+      return identifier!;
+    });
+    await renderHook(() => useBreakReminder(breakEnd(NOW, 600000), NOW));
+    await settle();
+    const signedOut = withdrawBreakReminder();
+    await settle();
+    arrive();
+    await act(() => signedOut);
+    expect(held()).toEqual([]);
+  });
+
+  test('a failed scheduling or withdrawal is swallowed and the next step still runs', async () => {
+    schedule.mockRejectedValueOnce(new Error('no permission'));
+    cancel.mockRejectedValueOnce(new Error('gone'));
+    const { rerender } = await renderHook(
+      ({ until, now }: Reminder) => useBreakReminder(until, now),
+      { initialProps: { until: breakEnd(NOW, 600000), now: NOW } },
+    );
+    await settle();
+    expect(held()).toEqual([]);
+    await rerender({ until: breakEnd(NOW, 900000), now: NOW });
+    await settle();
+    expect(held()).toEqual([900]);
+  });
+
+  test('the break end the reminder follows: unknown without a record, none off a break', () => {
+    const home = sampleDriverHome();
+    const on = (status: DriverStatus, break_until?: string | null) =>
+      reminderBreakEnd({ ...home, state: { ...home.state, status, break_until } });
+    expect(reminderBreakEnd(null)).toBeUndefined();
+    expect(on('Break', '2026-03-14 12:30:00')).toBe('2026-03-14 12:30:00');
+    expect(on('Break', null)).toBeNull();
+    expect(on('Available', '2026-03-14 12:30:00')).toBeNull();
   });
 });

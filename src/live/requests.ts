@@ -1,12 +1,13 @@
 // Two watchers on the home record: the manager's decisions on the driver's requests, and the local
-// notification that tells the driver the break is over, also with the app in the background.
+// notification that tells the driver the break is over, also with the app in the background or closed.
 import { useEffect, useRef } from 'react';
 
-import type { DriverRequest, DriverState } from '@/api/records';
+import type { DriverHome, DriverRequest, DriverState } from '@/api/records';
 import { parseFrappeDatetime } from '@/format/format';
 import { useLocalizer, type TextKey } from '@/i18n/localizer';
-import { cancelScheduled, scheduleAfterSeconds } from '@/platform/notifications';
 import { useToast, type ToastKind } from '@/ui/toast';
+
+import { setBreakReminder, withdrawBreakReminder } from './breakReminder';
 
 export const PENDING = 'Pending';
 
@@ -57,15 +58,20 @@ export function breakSecondsLeft(breakUntil: string, nowMs: number): number {
   return Math.round((parseFrappeDatetime(breakUntil) - nowMs) / 1000);
 }
 
-function cancelQuietly(identifier: string): void {
-  try {
-    cancelScheduled(identifier).catch(() => {});
-  } catch {
-    // Nothing to do: the reminder may already have fired.
-  }
+/**
+ * The break end the reminder follows: `undefined` while there is no home record (nothing known, so a
+ * reminder set earlier stays), `null` when the driver is not on a break.
+ */
+export function reminderBreakEnd(home: DriverHome | null): string | null | undefined {
+  if (home === null) return undefined;
+  return home.state.status === 'Break' ? (home.state.break_until ?? null) : null;
 }
 
-/** Schedules one "break is over" notification for `breakUntil`; only a new end or language reschedules. */
+/**
+ * Keeps one "break is over" notification for `breakUntil`; only a new end or language sets it again.
+ * The reminder stays when the screen goes away (the app closing mid-break must not silence it): it is
+ * withdrawn when the break ends or changes, and on sign-out.
+ */
 export function useBreakReminder(breakUntil: string | null | undefined, nowMs: number): void {
   const { lookup } = useLocalizer();
   const latestNow = useRef(nowMs);
@@ -74,30 +80,18 @@ export function useBreakReminder(breakUntil: string | null | undefined, nowMs: n
   }, [nowMs]);
 
   useEffect(() => {
-    if (!breakUntil) return;
-    const seconds = breakSecondsLeft(breakUntil, latestNow.current);
-    // Also an unreadable end (NaN) schedules nothing.
-    if (!(seconds > 0)) return;
-    let withdrawn = false;
-    let identifier: string | null = null;
+    if (breakUntil === undefined) return;
+    // Also an unreadable end (NaN) sets nothing, and withdraws the reminder of the end before it.
+    const seconds = breakUntil ? breakSecondsLeft(breakUntil, latestNow.current) : NaN;
+    if (!(seconds > 0)) {
+      void withdrawBreakReminder();
+      return;
+    }
     const content = {
       title: lookup('driver.break_over_title'),
       body: lookup('driver.break_over_body'),
       sound: 'default' as const,
     };
-    Promise.resolve()
-      .then(() => scheduleAfterSeconds(content, seconds))
-      .then(
-        (scheduled) => {
-          if (withdrawn) cancelQuietly(scheduled);
-          else identifier = scheduled;
-        },
-        () => {},
-      );
-    return () => {
-      withdrawn = true;
-      if (identifier !== null) cancelQuietly(identifier);
-      identifier = null;
-    };
+    void setBreakReminder(content, seconds);
   }, [breakUntil, lookup]);
 }

@@ -54,8 +54,25 @@ export async function getPermission(): Promise<NotificationPermission> {
   return permission((await Notifications.getPermissionsAsync()).status);
 }
 
+const answerListeners = new Set<(answer: NotificationPermission) => void>();
+
+/** Asks the driver; whoever shows the permission's state hears the answer through `onPermissionAnswer`. */
 export async function requestPermission(): Promise<NotificationPermission> {
-  return permission((await Notifications.requestPermissionsAsync()).status);
+  const answer = permission((await Notifications.requestPermissionsAsync()).status);
+  for (const listener of [...answerListeners]) {
+    try {
+      listener(answer);
+    } catch {
+      // One listener's fault must not lose the answer for the asker.
+    }
+  }
+  return answer;
+}
+
+/** Calls back with each answer to `requestPermission`; gives the remover. */
+export function onPermissionAnswer(listener: (answer: NotificationPermission) => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
 }
 
 /** The device's own push token as the service hands it over (on Android the FCM token). */
@@ -89,9 +106,17 @@ export function setForegroundPresentation(rule: ForegroundPresentation): void {
   });
 }
 
-/** Fires once after `seconds`; resolves with the identifier to cancel it by. */
-export function scheduleAfterSeconds(content: LocalNotification, seconds: number): Promise<string> {
+/**
+ * Fires once after `seconds`, also with the app closed; resolves with the identifier to cancel it by.
+ * Given an identifier, it replaces whatever was scheduled under that identifier before.
+ */
+export function scheduleAfterSeconds(
+  content: LocalNotification,
+  seconds: number,
+  identifier?: string,
+): Promise<string> {
   return Notifications.scheduleNotificationAsync({
+    ...(identifier !== undefined ? { identifier } : {}),
     content: { title: content.title, body: content.body, sound: content.sound },
     trigger: {
       type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,

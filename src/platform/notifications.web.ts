@@ -27,6 +27,12 @@ export async function requestPermission(): Promise<NotificationPermission> {
   return 'denied';
 }
 
+export function onPermissionAnswer(
+  _listener: (answer: NotificationPermission) => void,
+): () => void {
+  return () => {};
+}
+
 export async function getDevicePushToken(): Promise<unknown> {
   return null;
 }
@@ -49,6 +55,7 @@ export function setForegroundPresentation(_rule: ForegroundPresentation): void {
 export async function scheduleAfterSeconds(
   _content: LocalNotification,
   _seconds: number,
+  _identifier?: string,
 ): Promise<string> {
   throw new Error('Local notifications are not available in the browser');
 }

@@ -40,6 +40,11 @@ jest.mock('@/location/backgroundTask', () => ({
     mockStorage.log.push('stop-tracking');
   }),
 }));
+jest.mock('@/live/breakReminder', () => ({
+  withdrawBreakReminder: jest.fn(async () => {
+    mockStorage.log.push('withdraw-reminder');
+  }),
+}));
 
 // A release build for Android refuses plain http; development and browser builds allow it.
 let mockPlainHttpAllowed = true;
@@ -362,12 +367,13 @@ describe('signing out', () => {
       ...(loggedOut ? ['logout'] : []),
       'stop-tracking',
       `delete:${SESSION_KEY}`,
+      'withdraw-reminder',
     ]);
     expect(mockStorage.items.get(SERVER_KEY)).toBe(address);
     expect(mockStorage.items.get(PHONE_KEY)).toBe('0500');
   }
 
-  test('signOut logs the session out, stops tracking, deletes it and keeps the last server', async () => {
+  test('signOut logs the session out, stops tracking, deletes it, withdraws the break reminder and keeps the last server', async () => {
     await signedIn(server.url);
     await act(() => auth.signOut());
     expect(server.requests).toHaveLength(1);
@@ -397,7 +403,11 @@ describe('signing out', () => {
     await act(() => auth.forgetSession());
     expect(server.requests).toEqual([]);
     expect(auth.status).toBe('signed-out');
-    expect(mockStorage.log).toEqual(['stop-tracking', `delete:${SESSION_KEY}`]);
+    expect(mockStorage.log).toEqual([
+      'stop-tracking',
+      `delete:${SESSION_KEY}`,
+      'withdraw-reminder',
+    ]);
   });
 
   test('deleting the session fails: the failure reaches the caller and the state stays signed in', async () => {
@@ -409,6 +419,8 @@ describe('signing out', () => {
     });
     expect(auth.status).toBe('signed-in');
     expect(mockStorage.items.has(SESSION_KEY)).toBe(true);
+    // Still signed in, maybe on a break: the break's reminder stays.
+    expect(mockStorage.log).not.toContain('withdraw-reminder');
   });
 
   test('a refused session is gone at once, forgotten once, and the notice waits for the login screen', async () => {

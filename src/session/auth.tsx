@@ -11,6 +11,7 @@ import {
   type Credentials,
 } from '@/api/client';
 import { driverAppLogin, driverAppLogout } from '@/api/driver';
+import { withdrawBreakReminder } from '@/live/breakReminder';
 import { stopLocationTracking } from '@/location/backgroundTask';
 import { plainHttpAllowed } from '@/platform/cleartext';
 import {
@@ -117,6 +118,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // Stop the background reports before the credentials go, so none is sent for a driver who left.
       await stopLocationTracking().catch(() => undefined);
       await clearSession();
+      // A reminder set during a break would otherwise still tell a signed-out driver to work.
+      void withdrawBreakReminder();
     } catch (error) {
       // Storage still holds the session, and so does the state.
       if (leavingRef.current === leaving) leavingRef.current = null;

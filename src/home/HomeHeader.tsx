@@ -1,6 +1,6 @@
 // The fixed top of the work screen: who and where, the three header buttons, the day in pills, and
-// warnings about the connection, location sharing and battery optimisation. It draws from its inputs
-// and reports presses.
+// warnings about the connection, location sharing, battery optimisation and notifications. It draws
+// from its inputs and reports presses.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -35,6 +35,8 @@ export interface HomeHeaderProps {
   status?: ReactNode;
   /** The phone may pause the app, and with it location sharing, to save battery. */
   batteryOptimized?: boolean;
+  /** The phone keeps this app's notifications off: no push of new orders, no break reminder. */
+  notificationsOff?: boolean;
 }
 
 interface LocationPill {
@@ -120,6 +122,11 @@ export const LOCATION_BANNERS: Partial<Record<LocationState, LocationBanner>> = 
   },
 };
 
+function openNotificationSettings() {
+  // The app's page leads to its notifications; the owner asks again on the way back to the front.
+  void openAppSettings();
+}
+
 function openBatteryList() {
   // The list comes back to the app when closed; the owner asks again on the way back to the front.
   void openBatteryOptimizationSettings();
@@ -136,6 +143,7 @@ export function HomeHeader({
   onEmergency,
   status,
   batteryOptimized = false,
+  notificationsOff = false,
 }: HomeHeaderProps) {
   const { lookup } = useLocalizer();
   const pill = LOCATION_PILLS[location];
@@ -262,6 +270,22 @@ export function HomeHeader({
             variant="outline"
             label={lookup('driver.battery_settings')}
             onPress={openBatteryList}
+          />
+        </Notice>
+      ) : null}
+
+      {notificationsOff ? (
+        <Notice
+          kind="banner"
+          tone="warning"
+          testID="notifications-banner"
+          text={lookup('driver.notifications_off')}
+        >
+          <Button
+            testID="notifications-settings-button"
+            variant="outline"
+            label={lookup('driver.open_settings')}
+            onPress={openNotificationSettings}
           />
         </Notice>
       ) : null}

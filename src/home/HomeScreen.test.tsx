@@ -269,6 +269,22 @@ describe('which state the screen shows', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('battery-banner') !== null).toBe(shown);
   });
+
+  test.each([
+    ['Offline', false],
+    ['Available', true],
+  ] as const)('notifications kept off warned of while %s: %s', async (status, shown) => {
+    const { getPermission } = jest.requireMock('@/platform/notifications');
+    getPermission.mockResolvedValue('denied');
+    try {
+      await show();
+      await answer('get_driver_home', record(status, []));
+      await act(async () => undefined);
+      expect(screen.queryByTestId('notifications-banner') !== null).toBe(shown);
+    } finally {
+      getPermission.mockResolvedValue('granted');
+    }
+  });
 });
 
 test.each([

@@ -21,6 +21,7 @@ import { driverHomeKey, useDriverHome } from '@/live/homeFeed';
 import { reminderBreakEnd, useBreakReminder, useRequestUpdates } from '@/live/requests';
 import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
 import { useTransferDecisions } from '@/live/transfers';
+import { useNotificationsOff } from '@/live/useNotificationsOff';
 import { useBackgroundExplanation } from '@/location/backgroundExplanation';
 import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
@@ -78,6 +79,7 @@ export function HomeScreen() {
   const explanation = useBackgroundExplanation();
   const location = useLocationTracking(working, explanation.ask);
   const batteryOptimized = useBatteryOptimization(working);
+  const notificationsOff = useNotificationsOff(working);
   useForgetOnRefusal(feed.problem, () => {
     if (session) sessionRefused(session);
   });
@@ -240,6 +242,7 @@ export function HomeScreen() {
           onEmergency={() => sheets.openStatusSheet('emergency')}
           status={<TimedStatusChip state={home.state} onPress={sheets.openMenu} />}
           batteryOptimized={batteryOptimized}
+          notificationsOff={notificationsOff}
         />
         <ScrollView
           testID="home-list"

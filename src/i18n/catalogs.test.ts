@@ -69,6 +69,7 @@ const DRIVER_KEYS = [
   'background_explain_body',
   'continue',
   'not_now',
+  'notifications_off',
   'server',
   'server_hint',
   'change_server',

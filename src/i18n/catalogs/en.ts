@@ -75,6 +75,7 @@ const en = {
       'The restaurant sees your position while you work, also when the app is closed. On the next screen choose Allow all the time.',
     continue: 'Continue',
     not_now: 'Not now',
+    notifications_off: 'Notifications are off — you may miss new orders',
     server: 'Restaurant address',
     server_hint: 'The address the restaurant uses for Zelvano, e.g. {{host}}',
     change_server: 'Change restaurant',

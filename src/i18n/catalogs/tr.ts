@@ -76,6 +76,7 @@ const tr: TextCatalog = {
       'Restoran, çalıştığınız sürece konumunuzu görür, uygulama kapalıyken de. Sonraki ekranda Her zaman izin ver seçeneğini seçin.',
     continue: 'Devam',
     not_now: 'Şimdi değil',
+    notifications_off: 'Bildirimler kapalı — yeni siparişleri kaçırabilirsiniz',
     server: 'Restoran sunucu adresi',
     server_hint: 'Restoranın Zelvano için kullandığı adres, ör. {{host}}',
     change_server: 'Restoranı değiştir',

@@ -7,8 +7,8 @@ import { StyleSheet, View } from 'react-native';
 import { ordersDelivered, ordersToDeliver, type DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer, type TextKey } from '@/i18n/localizer';
+import { openBatterySettings } from '@/location/useBatteryOptimization';
 import type { LocationState } from '@/location/useLocationTracking';
-import { openBatteryOptimizationSettings } from '@/platform/battery';
 import { openAppSettings } from '@/platform/linking';
 import { openLocationSettings } from '@/platform/location';
 import { AppText } from '@/ui/AppText';
@@ -129,7 +129,7 @@ function openNotificationSettings() {
 
 function openBatteryList() {
   // The list comes back to the app when closed; the owner asks again on the way back to the front.
-  void openBatteryOptimizationSettings();
+  void openBatterySettings();
 }
 
 export function HomeHeader({

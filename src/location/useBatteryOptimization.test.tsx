@@ -9,7 +9,7 @@ import { useBatteryOptimization } from './useBatteryOptimization';
 
 // The phone's answer, changed by the test as the driver would in the settings; and the app's way
 // to the front and back.
-const mockPhone = { optimized: true, asked: 0, opened: 0 };
+const mockPhone = { optimized: true, asked: 0, opened: 0, listOpens: true, appPageOpened: 0 };
 const mockForeground = new Set<(foreground: boolean) => void>();
 jest.mock('@/platform/battery', () => ({
   isBatteryOptimized: async () => {
@@ -18,7 +18,7 @@ jest.mock('@/platform/battery', () => ({
   },
   openBatteryOptimizationSettings: async () => {
     mockPhone.opened += 1;
-    return true;
+    return mockPhone.listOpens;
   },
 }));
 jest.mock('@/platform/appState', () => ({
@@ -27,7 +27,12 @@ jest.mock('@/platform/appState', () => ({
     return () => mockForeground.delete(listener);
   },
 }));
-jest.mock('@/platform/linking', () => ({ openAppSettings: async () => false }));
+jest.mock('@/platform/linking', () => ({
+  openAppSettings: async () => {
+    mockPhone.appPageOpened += 1;
+    return true;
+  },
+}));
 
 function Header({ working }: { working: boolean }) {
   return (
@@ -58,17 +63,31 @@ const banner = () => screen.queryByTestId('battery-banner');
 
 beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
-  Object.assign(mockPhone, { optimized: true, asked: 0, opened: 0 });
+  Object.assign(mockPhone, {
+    optimized: true,
+    asked: 0,
+    opened: 0,
+    listOpens: true,
+    appPageOpened: 0,
+  });
   mockForeground.clear();
 });
 
-test('working under battery optimisation: the warning and the way to the list', async () => {
-  await show(true);
-  expect(screen.getByText(en.driver.battery_optimized)).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('battery-settings-button'));
-  await act(async () => undefined);
-  expect(mockPhone.opened).toBe(1);
-});
+test.each([
+  ['the list', true, 0],
+  ["the app's own page where the phone has no list", false, 1],
+])(
+  'working under battery optimisation: the warning and the way to %s',
+  async (_case, listOpens, appPage) => {
+    mockPhone.listOpens = listOpens;
+    await show(true);
+    expect(screen.getByText(en.driver.battery_optimized)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('battery-settings-button'));
+    await act(async () => undefined);
+    expect(mockPhone.opened).toBe(1);
+    expect(mockPhone.appPageOpened).toBe(appPage);
+  },
+);
 
 test.each([
   ['not working, optimised', false, true, 0],

@@ -4,7 +4,17 @@
 import { useEffect, useState } from 'react';
 
 import { onForegroundChange } from '@/platform/appState';
-import { isBatteryOptimized } from '@/platform/battery';
+import { isBatteryOptimized, openBatteryOptimizationSettings } from '@/platform/battery';
+import { openAppSettings } from '@/platform/linking';
+
+/**
+ * Where the driver exempts the app: the system's list of apps under battery optimisation, or, on a
+ * phone whose maker left that page out, the app's own page in the settings (its battery entry is
+ * there). False when neither opens.
+ */
+export async function openBatterySettings(): Promise<boolean> {
+  return (await openBatteryOptimizationSettings()) || openAppSettings();
+}
 
 export function useBatteryOptimization(working: boolean): boolean {
   const [optimized, setOptimized] = useState(false);

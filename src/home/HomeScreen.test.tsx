@@ -5,7 +5,8 @@ import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import type { TestNode } from 'test-renderer';
 
 import { ApiError } from '@/api/client';
@@ -17,6 +18,7 @@ import { localizer } from '@/i18n/localizer';
 import type { Auth } from '@/session/auth';
 import type { StoredSession } from '@/session/store';
 import { createQueryClient } from '@/shell/queryClient';
+import { space } from '@/ui/theme';
 import { ToastProvider } from '@/ui/toast';
 
 // The server's side: every call is recorded, and each reply waits until the test gives it, so the
@@ -317,6 +319,21 @@ test.each([
       ? ['order-card-DO-2', 'order-card-DO-1', 'work-info', 'delivered-list']
       : ['work-info', 'home-empty', 'delivered-list'],
   );
+});
+
+test('the list runs under the navigation bar and its last row ends above it', async () => {
+  // A phone with gesture navigation: the router's own frame would give none here.
+  const insets: EdgeInsets = { top: 24, right: 0, bottom: 48, left: 0 };
+  await show({
+    home: () => (
+      <SafeAreaInsetsContext.Provider value={insets}>
+        <HomeScreen />
+      </SafeAreaInsetsContext.Provider>
+    ),
+  });
+  await answer('get_driver_home', record('Available', [order('DO-1', 'Picked Up')]));
+  const list = StyleSheet.flatten(screen.getByTestId('home-list').props.contentContainerStyle);
+  expect(list.paddingBottom).toBe(space.lg + 48);
 });
 
 describe('order sheets', () => {

@@ -2,8 +2,9 @@
 // location sharing and the watchers, and draws the record with the work screen's parts.
 import { useQueryClient } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
+import { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrderActions } from '@/actions/orderActions';
 import { useStatusActions } from '@/actions/statusActions';
@@ -72,6 +73,8 @@ export function HomeScreen() {
   const status = useStatusActions(session, refreshOnce, auth);
   const { preferences } = usePreferences();
   const sheets = useHomeSheets();
+  // The list runs under the navigation bar; its last row ends above it.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   // Orders the record lists but could not show are the driver's all the same: they keep the driver
   // working, as the server counts them.
@@ -246,7 +249,7 @@ export function HomeScreen() {
         />
         <ScrollView
           testID="home-list"
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: space.lg + bottomInset }]}
           refreshControl={pull.refreshControl}
         >
           {/* An order that could not be shown is no empty list: its line stands in the box's place. */}

@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import packageJson from './package.json';
 
@@ -21,6 +26,35 @@ const PUSH_PROJECT_ID = setting('DRIVER_PUSH_PROJECT_ID', '');
 // Firebase's google-services.json carries the project's keys: it stays out of the repository and the
 // build names where it is (an EAS file variable, or a path on the building machine).
 const GOOGLE_SERVICES_FILE = setting('DRIVER_GOOGLE_SERVICES_FILE', '') || undefined;
+
+/**
+ * Why this build must not be made, or null. A build that goes to drivers (eas.json's production
+ * profile sets DRIVER_PUSH_REQUIRED) needs Firebase's file: without it the phone gets no push token,
+ * and new orders reach the driver only while the app is open.
+ */
+export function pushSetupProblem(env: Record<string, string | undefined>): string | null {
+  if (env.DRIVER_PUSH_REQUIRED?.trim() !== '1') return null;
+  if (env.DRIVER_GOOGLE_SERVICES_FILE?.trim()) return null;
+  return (
+    'This build needs push (DRIVER_PUSH_REQUIRED=1, set by the production profile in eas.json), but ' +
+    "DRIVER_GOOGLE_SERVICES_FILE is not set: without Firebase's google-services.json the phone gets " +
+    'no push token, and drivers hear of new orders only while the app is open. Set ' +
+    'DRIVER_GOOGLE_SERVICES_FILE to the path of the file (on EAS, a file variable of the environment).'
+  );
+}
+
+// Checked when the native project is written, not whenever the config is read: the demo, the browser
+// build and EAS CLI's own first reading of the config (which does not see secret variables) need no
+// Firebase file. Dangerous mods run first, so prebuild stops before it writes anything else.
+const withPushRequired: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const problem = pushSetupProblem(process.env);
+      if (problem) throw new Error(problem);
+      return modConfig;
+    },
+  ]);
 
 /** 1.2.3 gives 10203: the store only needs the code to grow with every released version. */
 function versionCode(version: string): number {
@@ -54,7 +88,7 @@ const withoutOverlayPermission: ConfigPlugin = (config) =>
     return modConfig;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
+const appConfig = ({ config }: ConfigContext): ExpoConfig =>
   withoutOverlayPermission({
     ...config,
     name: 'Zelvano Driver',
@@ -159,3 +193,5 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     // The compiler memoizes components and hooks, so views are written as plain functions.
     experiments: { typedRoutes: false, reactCompiler: true },
   });
+
+export default (context: ConfigContext): ExpoConfig => withPushRequired(appConfig(context));

@@ -1,7 +1,8 @@
 // What decides whether the Android build works, checked without an Android SDK: the build settings reach
 // the app config, the JavaScript bundles for Android, and the native project that prebuild writes asks for
 // what the app needs and nothing it does not use, and carries the theme's cut text faces and the app's own
-// launcher icons, notification icon and splash image rather than the template's.
+// launcher icons, notification icon and splash image rather than the template's. It says whether that
+// build carries push, and checks that a store build without Firebase's file stops and says why.
 // Prebuild runs in a temporary copy of the project: it writes android/ and edits package.json.
 import { Resvg } from '@resvg/resvg-js';
 import { execFileSync } from 'node:child_process';
@@ -58,6 +59,11 @@ function fail(message: string): void {
 
 function pass(message: string): void {
   console.log(`  ✓ ${message}`);
+}
+
+/** A fact about the build checked that is not a fault. */
+function note(message: string): void {
+  console.log(`  · ${message}`);
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -220,8 +226,12 @@ function libraryManifests(project: string): { source: string; xml: string }[] {
     .map(({ source, file }) => ({ source, xml: fs.readFileSync(file, 'utf8') }));
 }
 
-function checkNativeProject(work: string): void {
-  const project = path.join(work, 'project');
+// Copies of the project made in the work folder; their node_modules links go before the folder does.
+const copies: string[] = [];
+
+/** A copy of the project to run prebuild in, with the real node_modules linked in. */
+function copyProject(work: string, name: string): string {
+  const project = path.join(work, name);
   fs.cpSync(root, project, {
     recursive: true,
     filter: (src) => {
@@ -230,6 +240,12 @@ function checkNativeProject(work: string): void {
     },
   });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  copies.push(project);
+  return project;
+}
+
+function checkNativeProject(work: string): void {
+  const project = copyProject(work, 'project');
   npx(['expo', 'prebuild', '-p', 'android', '--no-install'], project);
   pass('`expo prebuild -p android` writes the native project');
 
@@ -312,6 +328,81 @@ function checkNativeProject(work: string): void {
 
   checkEmbeddedFonts(app);
   checkBrandImages(work, path.join(app, 'src', 'main', 'res'));
+  checkPush(app);
+}
+
+/**
+ * Whether the build just checked can have a push token: Firebase's file in the app module with the
+ * Google services plugin applied. Without it the build still works, but hears of new orders only
+ * while it is open; that is fine for this check, which says so, and a store build stops without it.
+ */
+function checkPush(app: string): void {
+  const file = path.join(app, 'google-services.json');
+  const gradle = fs.readFileSync(path.join(app, 'build.gradle'), 'utf8');
+  const applied = /apply plugin:\s*["']com\.google\.gms\.google-services["']/.test(gradle);
+  const given = process.env.DRIVER_GOOGLE_SERVICES_FILE?.trim();
+  if (fs.existsSync(file) && applied) {
+    pass(
+      `this build carries push: google-services.json (from ${given}) with the Google services plugin`,
+    );
+  } else if (given) {
+    fail(
+      `DRIVER_GOOGLE_SERVICES_FILE is ${given}, but the native project has ${fs.existsSync(file) ? 'no Google services plugin' : 'no google-services.json'}: the phone would get no push token`,
+    );
+  } else {
+    note(
+      'this build carries no push: DRIVER_GOOGLE_SERVICES_FILE is not set, so the phone gets no push token and new orders reach it only while the app is open',
+    );
+  }
+}
+
+interface BuildProfile {
+  extends?: string;
+  env?: Record<string, string>;
+}
+
+/** A build profile's environment from eas.json, with what the profiles it extends set beneath it. */
+function profileEnv(name: string): Record<string, string> {
+  const profiles = (
+    JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+      build: Record<string, BuildProfile>;
+    }
+  ).build;
+  const profile = profiles[name];
+  if (!profile) throw new Error(`eas.json has no build profile "${name}"`);
+  return { ...(profile.extends ? profileEnv(profile.extends) : {}), ...profile.env };
+}
+
+/** The store build, made without Firebase's file, must stop at prebuild and say why. */
+function checkStoreBuildNeedsPush(work: string): void {
+  const project = copyProject(work, 'store');
+  const env: Env = { ...process.env, ...profileEnv('production'), CI: '1' };
+  delete env.DRIVER_GOOGLE_SERVICES_FILE;
+  let output = '';
+  try {
+    execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+      cwd: project,
+      env,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    output = `${stdout}\n${stderr}`;
+  }
+  const reason = /DRIVER_GOOGLE_SERVICES_FILE is not set[^\n]*/.exec(output)?.[0];
+  if (!reason) {
+    fail(
+      output
+        ? `prebuild of the production profile without DRIVER_GOOGLE_SERVICES_FILE failed, but not for want of it:\n${output.trim().split('\n').slice(-15).join('\n')}`
+        : 'prebuild of the production profile goes through without DRIVER_GOOGLE_SERVICES_FILE: the store build would have no push',
+    );
+  } else {
+    pass(
+      'the production profile without DRIVER_GOOGLE_SERVICES_FILE stops at prebuild and says why',
+    );
+  }
 }
 
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -444,6 +535,7 @@ function main(): void {
     ['Build settings', checkBuildSettings],
     ['JavaScript for Android', () => checkExport(work)],
     ['Native project', () => checkNativeProject(work)],
+    ['Store build', () => checkStoreBuildNeedsPush(work)],
   ];
   try {
     for (const [title, step] of steps) {
@@ -455,8 +547,8 @@ function main(): void {
       }
     }
   } finally {
-    // Unlink first so that removing the copy never reaches into the real node_modules.
-    fs.rmSync(path.join(work, 'project', 'node_modules'), { force: true });
+    // Unlink first so that removing a copy never reaches into the real node_modules.
+    for (const project of copies) fs.rmSync(path.join(project, 'node_modules'), { force: true });
     fs.rmSync(work, { recursive: true, force: true });
   }
   if (problems.length > 0) {

@@ -30,6 +30,9 @@ jest.mock('@/live/push', () => ({
 jest.mock('@/platform/notifications', () => ({
   scheduleAfterSeconds: () => Promise.resolve('reminder'),
   cancelScheduled: () => Promise.resolve(),
+  pushAvailable: () => true,
+  getPermission: () => Promise.resolve('granted'),
+  onPermissionAnswer: () => () => {},
 }));
 
 // eslint-disable-next-line import/first

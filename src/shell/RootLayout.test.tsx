@@ -42,6 +42,7 @@ const mockForegroundListeners: ((foreground: boolean) => void)[] =
 
 jest.mock('@/live/push', () => ({ installForegroundRule: jest.fn() }));
 jest.mock('@/location/backgroundTask', () => ({ stopLocationTracking: async () => undefined }));
+jest.mock('@/platform/notifications');
 
 // eslint-disable-next-line import/first
 import { Index } from './Index';

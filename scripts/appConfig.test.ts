@@ -34,3 +34,11 @@ test("only eas.json's production profile needs push", () => {
   );
   expect(needing).toEqual(['production']);
 });
+
+test('EAS builds on the Node the project itself runs on', () => {
+  const read = (file: string) =>
+    JSON.parse(fs.readFileSync(path.join(__dirname, '..', file), 'utf8'));
+  const { build } = read('eas.json') as { build: { base: { node: string } } };
+  const { devDependencies } = read('package.json') as { devDependencies: { node: string } };
+  expect(build.base.node).toBe(devDependencies.node);
+});

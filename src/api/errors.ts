@@ -1,7 +1,7 @@
 // Turns a failed server call into the text the driver reads, in the driver's language.
 // Plain TypeScript: no React, React Native or Expo.
 import { ApiError, PlainHttpRefused } from '@/api/client';
-import { isolate } from '@/format/format';
+import { isolate } from '@/i18n/isolate';
 import type { Lookup, TextKey } from '@/i18n/lookup';
 
 /** The server's refusal sentences we know, matched whole and with case, to our own text keys. */

@@ -13,7 +13,7 @@ test.each([
   jest.spyOn(Font, 'isLoaded').mockReturnValue(embedded);
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   let settled = false;
-  void loadAppFonts().then(() => {
+  void loadAppFonts(['IBMPlexSans_400Regular']).then(() => {
     settled = true;
   });
   // One turn of the microtask queue: no file is read, no native call awaited.

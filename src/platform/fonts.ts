@@ -3,17 +3,14 @@
 // names each family after its file, which is the name the theme uses. Nothing is left to load.
 import { isLoaded } from 'expo-font';
 
-import { fonts, latinFonts } from '@/ui/theme';
-
-const FACES = [...Object.values(fonts), ...Object.values(latinFonts)];
-
 /**
- * Settles at once: the faces are part of the build. A build made without the config plugin (a
- * development client of another app) lacks them, and texts fall back to the system font.
+ * Settles at once: the faces (the theme's names) are part of the build. A build made without the
+ * config plugin (a development client of another app) lacks them, and texts fall back to the system
+ * font.
  */
-export function loadAppFonts(): Promise<void> {
+export function loadAppFonts(faces: readonly string[]): Promise<void> {
   if (__DEV__) {
-    const missing = FACES.filter((name) => !isLoaded(name));
+    const missing = faces.filter((name) => !isLoaded(name));
     if (missing.length > 0) console.warn(`[fonts] Not in this build: ${missing.join(', ')}`);
   }
   return Promise.resolve();

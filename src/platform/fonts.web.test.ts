@@ -29,10 +29,10 @@ test('waits for every face of the theme, once per run', async () => {
   );
   const { loadAppFonts } = adapter(load);
   let settled = false;
-  void loadAppFonts().then(() => {
+  void loadAppFonts(FACES).then(() => {
     settled = true;
   });
-  void loadAppFonts();
+  void loadAppFonts(FACES);
   expect(load.mock.calls.map(([font]) => font).sort()).toEqual(
     FACES.map((name) => `16px "${name}"`).sort(),
   );
@@ -50,7 +50,7 @@ test.each([
 ])('%s still lets the shell go on, in the system font', async (_case, answer) => {
   jest.useFakeTimers();
   const { loadAppFonts } = adapter(answer);
-  const wait = loadAppFonts();
+  const wait = loadAppFonts(FACES);
   await jest.advanceTimersByTimeAsync(12000);
   await expect(wait).resolves.toBeUndefined();
   expect(jest.getTimerCount()).toBe(0);

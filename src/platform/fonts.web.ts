@@ -1,9 +1,7 @@
 // The browser build serves the same cuts as WOFF2 from public/fonts under fixed names. The page itself
 // (public/index.html) declares each face under the theme's name and preloads it, so the faces arrive
 // beside the script; here the app only waits until the browser has them ready to draw.
-import { fonts, latinFonts } from '@/ui/theme';
 
-const FACES = [...Object.values(fonts), ...Object.values(latinFonts)];
 // As long as a face may take before the shell gives up on it and draws in the system font.
 const GIVE_UP_MS = 12000;
 
@@ -15,17 +13,18 @@ export function fontUrl(name: string): string {
 let loading: Promise<void> | null = null;
 
 /**
- * Waits, once per run, until the eight faces are ready. Settles when they have loaded, failed, are not
- * declared by the page, or took too long (texts then fall back to the system font); never fails.
+ * Waits, once per run, until the faces (the theme's names) are ready. Settles when they have loaded,
+ * failed, are not declared by the page, or took too long (texts then fall back to the system font);
+ * never fails.
  */
-export function loadAppFonts(): Promise<void> {
+export function loadAppFonts(faces: readonly string[]): Promise<void> {
   loading ??= new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, GIVE_UP_MS);
     const done = () => {
       clearTimeout(timer);
       resolve();
     };
-    Promise.all(FACES.map((name) => document.fonts.load(`16px "${name}"`))).then(done, done);
+    Promise.all(faces.map((name) => document.fonts.load(`16px "${name}"`))).then(done, done);
   });
   return loading;
 }

@@ -35,16 +35,14 @@ jest.mock('@/platform/secureStorage', () => ({
     mockStorage.items.delete(key);
   },
 }));
-jest.mock('@/location/backgroundTask', () => ({
-  stopLocationTracking: jest.fn(async () => {
-    mockStorage.log.push('stop-tracking');
-  }),
-}));
-jest.mock('@/live/breakReminder', () => ({
-  withdrawBreakReminder: jest.fn(async () => {
-    mockStorage.log.push('withdraw-reminder');
-  }),
-}));
+// What the shell runs before the credentials go (it stops the background reports), and after (it
+// withdraws the break reminder).
+async function stopTracking(): Promise<void> {
+  mockStorage.log.push('stop-tracking');
+}
+async function withdrawReminder(): Promise<void> {
+  mockStorage.log.push('withdraw-reminder');
+}
 
 // A release build for Android refuses plain http; development and browser builds allow it.
 let mockPlainHttpAllowed = true;
@@ -132,7 +130,13 @@ async function mount() {
   statuses = [];
   await act(async () => {
     root = createRoot();
-    root.render(createElement(AuthProvider, null, createElement(Probe, { onAuth: note })));
+    root.render(
+      createElement(
+        AuthProvider,
+        { beforeForget: stopTracking, afterForget: withdrawReminder },
+        createElement(Probe, { onAuth: note }),
+      ),
+    );
     // One turn of the event loop: the fake storage answers within it.
     await new Promise((resolve) => setTimeout(resolve, 0));
   });

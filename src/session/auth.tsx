@@ -11,8 +11,6 @@ import {
   type Credentials,
 } from '@/api/client';
 import { driverAppLogin, driverAppLogout } from '@/api/driver';
-import { withdrawBreakReminder } from '@/live/breakReminder';
-import { stopLocationTracking } from '@/location/backgroundTask';
 import { plainHttpAllowed } from '@/platform/cleartext';
 import {
   clearSession,
@@ -59,7 +57,21 @@ const SIGNED_OUT: AuthState = { status: 'signed-out', session: null };
 
 const AuthContext = createContext<Auth | null>(null);
 
-export function AuthProvider({ children }: { children?: ReactNode }) {
+export interface AuthProviderProps {
+  children?: ReactNode;
+  /**
+   * Runs before the stored credentials go, on sign-out and on a refused session (the shell stops the
+   * background position reports here, so none is sent for a driver who left). Its failure is ignored.
+   */
+  beforeForget: () => Promise<void>;
+  /**
+   * Runs once the stored credentials are gone (the shell withdraws the break reminder here, which
+   * would otherwise still tell a signed-out driver to go back to work).
+   */
+  afterForget: () => Promise<void>;
+}
+
+export function AuthProvider({ children, beforeForget, afterForget }: AuthProviderProps) {
   const [state, setState] = useState<AuthState>(LOADING);
   // The session as of the last change, so that sign-out logs out the session current when it is called
   // without the operations changing identity on every sign-in.
@@ -115,11 +127,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     const leaving = sessionRef.current;
     leavingRef.current = leaving;
     try {
-      // Stop the background reports before the credentials go, so none is sent for a driver who left.
-      await stopLocationTracking().catch(() => undefined);
+      try {
+        await beforeForget();
+      } catch {
+        // The credentials go either way.
+      }
       await clearSession();
-      // A reminder set during a break would otherwise still tell a signed-out driver to work.
-      void withdrawBreakReminder();
+      // Not waited for: the driver is signed out whatever it does.
+      afterForget().catch(() => undefined);
     } catch (error) {
       // Storage still holds the session, and so does the state.
       if (leavingRef.current === leaving) leavingRef.current = null;

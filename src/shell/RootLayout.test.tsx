@@ -1,6 +1,6 @@
 import { focusManager } from '@tanstack/react-query';
 import { Text } from 'react-native';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 const mockSecure = new Map<string, string>();
 jest.mock('@/platform/secureStorage', () => ({
@@ -12,16 +12,19 @@ jest.mock('@/platform/secureStorage', () => ({
 // The app's faces load until the test lets them settle (as they do when they fail). Kept inside the
 // factory: the shell starts loading while its module loads, before this file's body runs.
 jest.mock('@/platform/fonts', () => {
-  const faces = { settle: (): void => undefined };
+  const faces = { settle: (): void => undefined, asked: [] as readonly string[] };
   return {
     faces,
-    loadAppFonts: () =>
-      new Promise<void>((resolve) => {
+    loadAppFonts: (names: readonly string[]) => {
+      faces.asked = names;
+      return new Promise<void>((resolve) => {
         faces.settle = resolve;
-      }),
+      });
+    },
   };
 });
-const mockFaces: { settle: () => void } = jest.requireMock('@/platform/fonts').faces;
+const mockFaces: { settle: () => void; asked: readonly string[] } =
+  jest.requireMock('@/platform/fonts').faces;
 
 jest.mock('@/platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
 const { hideSplash } = jest.requireMock('@/platform/splash');
@@ -41,15 +44,31 @@ const mockForegroundListeners: ((foreground: boolean) => void)[] =
   jest.requireMock('@/platform/appState').listeners;
 
 jest.mock('@/live/push', () => ({ installForegroundRule: jest.fn() }));
-jest.mock('@/location/backgroundTask', () => ({ stopLocationTracking: async () => undefined }));
+jest.mock('@/location/backgroundTask', () => ({
+  stopLocationTracking: jest.fn(async () => undefined),
+}));
+const { stopLocationTracking: mockStopTracking } = jest.requireMock('@/location/backgroundTask');
 jest.mock('@/platform/notifications');
+const { cancelScheduled: mockCancelScheduled } = jest.requireMock('@/platform/notifications');
 
 // eslint-disable-next-line import/first
 import { Index } from './Index';
 // eslint-disable-next-line import/first
 import { RootLayout } from './RootLayout';
+// eslint-disable-next-line import/first
+import { BREAK_REMINDER_ID } from '@/live/breakReminder';
+// eslint-disable-next-line import/first
+import { useAuth } from '@/session/auth';
+// eslint-disable-next-line import/first
+import { fonts, latinFonts } from '@/ui/theme';
 
 const loginDrawn = jest.fn();
+
+/** The work screen's stand-in: a press forgets the session, as a refused key does. */
+function HomeProbe() {
+  const auth = useAuth();
+  return <Text onPress={() => void auth.forgetSession()}>home screen</Text>;
+}
 
 function routes() {
   return {
@@ -59,7 +78,7 @@ function routes() {
       loginDrawn();
       return <Text>login screen</Text>;
     },
-    home: () => <Text>home screen</Text>,
+    home: HomeProbe,
   };
 }
 
@@ -78,6 +97,10 @@ const storedSession = JSON.stringify({
 // The shell starts once per run (here: once for this file), so this test comes first.
 test('nothing is drawn until the fonts settle, loaded or failed', async () => {
   await renderRouter(routes(), { initialUrl: '/' });
+  // Every face the theme draws with, in both families.
+  expect([...mockFaces.asked].sort()).toEqual(
+    [...Object.values(fonts), ...Object.values(latinFonts)].sort(),
+  );
   // The stored language has long been read by now; the fonts are still loading.
   await act(() => jest.advanceTimersByTimeAsync(50));
   expect(screen.queryByText('login screen')).toBeNull();
@@ -109,4 +132,21 @@ test('the cache has focus exactly while the app is in front', async () => {
   expect(focusManager.isFocused()).toBe(false);
   await act(() => mockForegroundListeners[0](true));
   await waitFor(() => expect(focusManager.isFocused()).toBe(true));
+});
+
+test('forgetting the session stops the reports while the keys are stored, then withdraws the break reminder', async () => {
+  mockSecure.set('zelvano.driver.session', storedSession);
+  const keysAtStop: boolean[] = [];
+  mockStopTracking.mockImplementation(async () => {
+    keysAtStop.push(mockSecure.has('zelvano.driver.session'));
+  });
+  const withdrawn: { id: string; keys: boolean }[] = [];
+  mockCancelScheduled.mockImplementation(async (id: string) => {
+    withdrawn.push({ id, keys: mockSecure.has('zelvano.driver.session') });
+  });
+  await renderRouter(routes(), { initialUrl: '/' });
+  await fireEvent.press(await screen.findByText('home screen'));
+  await waitFor(() => expect(withdrawn).toEqual([{ id: BREAK_REMINDER_ID, keys: false }]));
+  expect(keysAtStop).toEqual([true]);
+  expect(mockSecure.has('zelvano.driver.session')).toBe(false);
 });

@@ -7,6 +7,8 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useLocalizer } from '@/i18n/localizer';
+import { withdrawBreakReminder } from '@/live/breakReminder';
+import { stopLocationTracking } from '@/location/backgroundTask';
 import { setPageLanguage } from '@/platform/pageLanguage';
 import { hideSplash } from '@/platform/splash';
 import { AuthProvider } from '@/session/auth';
@@ -42,7 +44,8 @@ export function RootLayout() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <AuthProvider>
+        {/* The session knows nothing of location or breaks: the shell says what ends with it. */}
+        <AuthProvider beforeForget={stopLocationTracking} afterForget={withdrawBreakReminder}>
           <ToastProvider>
             <StatusBar style="dark" />
             <Stack

@@ -8,6 +8,7 @@ import { installForegroundRule } from '@/live/push';
 import { onForegroundChange } from '@/platform/appState';
 import { loadAppFonts } from '@/platform/fonts';
 import { holdSplash } from '@/platform/splash';
+import { fonts, latinFonts } from '@/ui/theme';
 
 import { createQueryClient } from './queryClient';
 
@@ -23,7 +24,7 @@ onForegroundChange((foreground) => focusManager.setFocused(foreground));
 // draw; the shell still draws nothing until both have settled, in whatever way.
 let settled = false;
 export const shellReady: Promise<void> = Promise.all([
-  loadAppFonts(),
+  loadAppFonts([...Object.values(fonts), ...Object.values(latinFonts)]),
   restoreLanguage().catch(() => undefined),
 ]).then(() => {
   settled = true;

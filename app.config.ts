@@ -191,7 +191,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
       ],
     ],
     // The compiler memoizes components and hooks, so views are written as plain functions.
-    experiments: { typedRoutes: false, reactCompiler: true },
+    experiments: { typedRoutes: true, reactCompiler: true },
   });
 
 export default (context: ConfigContext): ExpoConfig => withPushRequired(appConfig(context));

@@ -61,7 +61,7 @@ module.exports = {
       name: 'no-tooling-in-app',
       comment: 'The app never imports the simulator, the browser tests, the bench or the scripts.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: TESTS },
       to: { path: '^(sim|e2e|bench|scripts)/' },
     },
   ],

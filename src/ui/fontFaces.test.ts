@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 
 import ar from '@/i18n/catalogs/ar';
 import en, { type TextCatalog } from '@/i18n/catalogs/en';
@@ -8,6 +9,7 @@ import tr from '@/i18n/catalogs/tr';
 import { hasArabic } from './fontRanges';
 import { fonts, latinFonts } from './theme';
 
+const SRC = path.resolve(__dirname, '..');
 const FONT_DIR = path.resolve(__dirname, '..', '..', 'assets', 'fonts');
 
 /** The code points a TrueType font maps to glyphs, read from its cmap (formats 4 and 12). */
@@ -66,20 +68,89 @@ const LATIN_FACES = faces(latinFonts);
 // Marks that steer the text without a glyph of their own, and line breaks.
 const NOT_DRAWN = /[\n\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
 
+/** What the faces lack of one text, `where` naming it. */
+function lacking(
+  shown: string,
+  family: readonly { name: string; codes: Set<number> }[],
+  where: string,
+): string[] {
+  const found: string[] = [];
+  for (const face of family) {
+    const lacks = [...new Set(shown)].filter(
+      (char) => !NOT_DRAWN.test(char) && !face.codes.has(char.codePointAt(0) ?? 0),
+    );
+    if (lacks.length > 0) found.push(`${face.name} lacks ${lacks.join(' ')} of ${where}`);
+  }
+  return found;
+}
+
 /** Each catalog text, its placeholders taken out, with the characters its face lacks. */
 function missing(catalog: TextCatalog): string[] {
   const found: string[] = [];
   for (const [group, texts] of Object.entries(catalog)) {
     for (const [key, text] of Object.entries(texts as Record<string, string>)) {
       const shown = text.replace(/\{\{[a-z0-9_]+\}\}/g, '');
-      const family = hasArabic(shown) ? ARABIC_FACES : LATIN_FACES;
-      for (const face of family) {
-        const lacks = [...new Set(shown)].filter(
-          (char) => !NOT_DRAWN.test(char) && !face.codes.has(char.codePointAt(0) ?? 0),
-        );
-        if (lacks.length > 0)
-          found.push(`${face.name} lacks ${lacks.join(' ')} of ${group}.${key}`);
-      }
+      found.push(
+        ...lacking(shown, hasArabic(shown) ? ARABIC_FACES : LATIN_FACES, `${group}.${key}`),
+      );
+    }
+  }
+  return found;
+}
+
+// Texts and marks written in code, never drawn: a lone surrogate becomes U+FFFD before a map link
+// is percent-encoded.
+const NEVER_DRAWN: Readonly<Record<string, string>> = { 'home/mapsRules.ts': '\ufffd' };
+
+/** The app's own modules: tests, test helpers, fixtures and the catalogs (read above) left out. */
+function appModules(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return ['testing', 'fixtures', 'catalogs', '__mocks__'].includes(entry.name)
+        ? []
+        : appModules(full);
+    }
+    return /\.tsx?$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Every text written in a module's code: its string and template literals and its JSX text. */
+function codeTexts(file: string, source: string): { text: string; line: number }[] {
+  const tree = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true);
+  const texts: { text: string; line: number }[] = [];
+  const visit = (node: ts.Node) => {
+    if (
+      ts.isStringLiteral(node) ||
+      ts.isNoSubstitutionTemplateLiteral(node) ||
+      ts.isTemplateHead(node) ||
+      ts.isTemplateMiddle(node) ||
+      ts.isTemplateTail(node) ||
+      ts.isJsxText(node)
+    ) {
+      const line = tree.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+      texts.push({ text: node.text, line });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(tree);
+  return texts;
+}
+
+/**
+ * Each text written in code with the characters a face that may draw it lacks. One without an Arabic
+ * letter may stand in a text of either family (" · " in an Arabic line and in a Turkish one), so
+ * both must hold it.
+ */
+function missingInCode(): string[] {
+  const found: string[] = [];
+  for (const file of appModules(SRC)) {
+    const name = path.relative(SRC, file).split(path.sep).join('/');
+    const exempt = NEVER_DRAWN[name] ?? '';
+    for (const { text, line } of codeTexts(file, readFileSync(file, 'utf8'))) {
+      const shown = [...text].filter((char) => !exempt.includes(char)).join('');
+      const family = hasArabic(shown) ? ARABIC_FACES : [...LATIN_FACES, ...ARABIC_FACES];
+      found.push(...lacking(shown, family, `${name}:${line}`));
     }
   }
   return found;
@@ -93,6 +164,32 @@ test.each([
   expect(missing(catalog)).toEqual([]);
 });
 
+test('every character written in code is in each face that may draw it', () => {
+  // The scan must reach the marks the builders join texts with, or it is reading the wrong files.
+  const scanned = appModules(SRC).flatMap((file) =>
+    codeTexts(file, readFileSync(file, 'utf8')).map(({ text }) => text),
+  );
+  expect(scanned.join('')).toEqual(expect.stringMatching(/(?=.*≈)(?=.*×)(?=.*·)(?=.*•)/su));
+  expect(missingInCode()).toEqual([]);
+});
+
+test('the code scan reads string, template and JSX texts, not comments or patterns', () => {
+  const source = [
+    '// a comment with ≈',
+    "const a = 'x × y';",
+    'const b = `${a} · ${a}!`;',
+    'const c = /[≤]/;',
+    'const d = <Text>a • b</Text>;',
+  ].join('\n');
+  expect(codeTexts('sample.tsx', source)).toEqual([
+    { text: 'x × y', line: 2 },
+    { text: '', line: 3 },
+    { text: ' · ', line: 3 },
+    { text: '!', line: 3 },
+    { text: 'a • b', line: 5 },
+  ]);
+});
+
 test('the Latin faces hold all of Turkish; Arabic texts get the Arabic faces', () => {
   for (const face of LATIN_FACES) {
     const lacks = [...'ğĞşŞİıçÇöÖüÜâ₺…–—'].filter((char) => !face.codes.has(char.codePointAt(0)!));
@@ -103,6 +200,13 @@ test('the Latin faces hold all of Turkish; Arabic texts get the Arabic faces', (
     const lacks = [...'₺$€\u00A00123456789,.'].filter(
       (char) => !face.codes.has(char.codePointAt(0)!),
     );
+    expect({ face: face.name, lacks }).toEqual({ face: face.name, lacks: [] });
+  }
+  // The marks the app joins texts with: estimate, times, middle dot, bullet, en dash; the English
+  // "30‑minute" keeps its no-break hyphen, which only the Latin faces have (no Arabic text uses it).
+  for (const face of [...LATIN_FACES, ...ARABIC_FACES]) {
+    const marks = LATIN_FACES.includes(face) ? '≈×·•–\u2011' : '≈×·•–';
+    const lacks = [...marks].filter((char) => !face.codes.has(char.codePointAt(0)!));
     expect({ face: face.name, lacks }).toEqual({ face: face.name, lacks: [] });
   }
   expect(hasArabic('Ayşe Yılmaz')).toBe(false);

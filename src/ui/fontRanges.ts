@@ -8,7 +8,7 @@ const LATIN: readonly CodeRange[] = [
   [0x0020, 0x007e], // Basic Latin
   [0x00a0, 0x00ff], // Latin-1 Supplement
   [0x0100, 0x017f], // Latin Extended-A: ğ, ş, İ, ı and the rest of Turkish
-  [0x2000, 0x206f], // General Punctuation: dashes, the no-break hyphen, quotes, ellipsis, joiners, isolates
+  [0x2000, 0x206f], // General Punctuation: dashes, no-break hyphen, quotes, ellipsis, isolates
   [0x20a0, 0x20cf], // Currency Symbols: ₺, €
   [0x2190, 0x2195], // the arrows texts use
   [0x2248, 0x2248], // ≈, the mark of an estimated distance

@@ -170,7 +170,7 @@ describe('StatusMenu notes', () => {
     expectNote(
       'status-note-break-request',
       'timer-sand',
-      `Asked for a ${isolate('0')}-minute break — waiting for the manager`,
+      `Asked for a ${isolate('0')}\u2011minute break — waiting for the manager`,
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel request' }));
     expect(props.onCancelRequest).toHaveBeenCalledWith(first);
@@ -196,7 +196,7 @@ describe('StatusMenu notes', () => {
       expectNote(
         'status-note-break-after',
         'coffee-outline',
-        `${isolate('15')}-minute break starts after you deliver your orders`,
+        `${isolate('15')}\u2011minute break starts after you deliver your orders`,
       );
     } else {
       expect(screen.queryByTestId('status-note-break-after')).toBeNull();

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StatusTag } from '@/actions/statusActions';
 import { orZero, type DriverRequest, type DriverState } from '@/api/records';
-import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { AppText } from '@/ui/AppText';
 import { BottomSheet, SheetAction } from '@/ui/BottomSheet';
@@ -14,6 +13,7 @@ import { Row } from '@/ui/Row';
 import { radius, space } from '@/ui/theme';
 
 import {
+  breakLength,
   breakTimeLeft,
   menuActions,
   pendingRequest,
@@ -49,7 +49,7 @@ function StatusMenuView({
   onEndBreak,
   onCancelRequest,
 }: StatusMenuProps) {
-  const { lookup } = useLocalizer();
+  const { lookup, language } = useLocalizer();
   const look = STATUS_LOOK[state.status];
   const detail = statusDetail(state, nowMs, lookup);
   const emergency = pendingRequest(state, 'Emergency');
@@ -98,7 +98,7 @@ function StatusMenuView({
           tone="warning"
           icon="timer-sand"
           text={lookup('driver.break_pending_request', {
-            minutes: isolate(String(orZero(breakRequest.break_minutes))),
+            minutes: breakLength(orZero(breakRequest.break_minutes), language, lookup),
           })}
         >
           <Button
@@ -115,7 +115,9 @@ function StatusMenuView({
           testID="status-note-break-after"
           tone="warning"
           icon="coffee-outline"
-          text={lookup('driver.break_after_orders', { minutes: isolate(String(breakAfterOrders)) })}
+          text={lookup('driver.break_after_orders', {
+            minutes: breakLength(breakAfterOrders, language, lookup),
+          })}
         />
       ) : null}
       {menuActions(state, busy).map((action) => (

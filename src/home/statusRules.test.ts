@@ -6,6 +6,7 @@ import tr from '@/i18n/catalogs/tr';
 import { Localizer } from '@/i18n/lookup';
 
 import {
+  breakLength,
   choiceKey,
   hasStatusNews,
   isWorking,
@@ -159,5 +160,43 @@ describe('sheetChoices', () => {
     ],
   ] as const)('the %s sheet offers the server values in order, each once', (kind, expected) => {
     expect(sheetChoices(kind, options, lookup)).toEqual(expected);
+  });
+});
+
+describe('Arabic number forms of the break', () => {
+  const arabic = new Localizer({ ar, en, tr }, 'ar').lookup;
+  const bare = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+  const note = (minutes: number) =>
+    bare(arabic('driver.break_pending_request', { minutes: breakLength(minutes, 'ar', arabic) }));
+  const after = (minutes: number) =>
+    bare(arabic('driver.break_after_orders', { minutes: breakLength(minutes, 'ar', arabic) }));
+
+  // One and two are named in words; three to ten take the plural; eleven on the singular.
+  test.each([
+    [1, 'دقيقة واحدة'],
+    [2, 'دقيقتان'],
+    [3, '3 دقائق'],
+    [10, '10 دقائق'],
+    [11, '11 دقيقة'],
+    [100, '100 دقيقة'],
+  ])('%i minutes read %j on the chip and in both notes', (minutes, words) => {
+    const [chip] = sheetChoices(
+      'break',
+      { break_minutes: [minutes], unavailable_reasons: [], emergency_types: [] },
+      arabic,
+    );
+    expect(bare(chip.label)).toBe(words);
+    expect(note(minutes)).toBe(`طلبتَ استراحة مدتها ${words} — بانتظار رد المدير`);
+    expect(after(minutes)).toBe(`تبدأ استراحة مدتها ${words} بعد تسليم طلباتك`);
+  });
+
+  test.each([
+    ['en', 'Asked for a \u206830\u2069\u2011minute break — waiting for the manager'],
+    ['tr', '\u206830\u2069 dakikalık mola istendi — yöneticinin yanıtı bekleniyor'],
+  ] as const)('%s joins the bare number to its own word', (language, text) => {
+    const other = new Localizer({ ar, en, tr }, language).lookup;
+    expect(
+      other('driver.break_pending_request', { minutes: breakLength(30, language, other) }),
+    ).toBe(text);
   });
 });

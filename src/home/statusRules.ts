@@ -10,7 +10,7 @@ import {
   type HomeOptions,
 } from '@/api/records';
 import { formatDuration, isolate, parseFrappeDatetime } from '@/format/format';
-import { keyFamily, type Lookup, type TextKey } from '@/i18n/lookup';
+import { keyFamily, type Language, type Lookup, type TextKey } from '@/i18n/lookup';
 import type { Choice } from '@/ui/ChoiceSheet';
 import type { IconName } from '@/ui/icons';
 import { colors } from '@/ui/theme';
@@ -238,6 +238,17 @@ export function menuActions(state: DriverState, busy: StatusTag | null | undefin
     });
   }
   return actions;
+}
+
+// How the break notes give the break's length: Arabic names it with the counted minutes ("3 دقائق",
+// "دقيقتان"), whose noun changes with the number; English and Turkish join the bare number to a word
+// of their own ("30‑minute", "30 dakikalık").
+const COUNTED_BREAK_LENGTH: ReadonlySet<Language> = new Set<Language>(['ar']);
+
+/** The `minutes` value of `driver.break_pending_request` and `driver.break_after_orders`. */
+export function breakLength(minutes: number, language: Language, lookup: Lookup): string {
+  const count = isolate(String(minutes));
+  return COUNTED_BREAK_LENGTH.has(language) ? lookup('driver.minutes', { count }) : count;
 }
 
 export type StatusSheetKind = 'break' | 'unavailable' | 'emergency';

@@ -314,10 +314,16 @@ function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{([^}]*)\}\}/g)].map((match) => match[1]).sort();
 }
 
+/** The one and two forms may name their count in words ("ساعتين", two hours), without the number. */
+const NUMBERLESS: readonly string[] = ['one', 'two'];
+
 /** A counted text's plural variant ("items_count_one"): the plain key and the variant's category. */
 function variant(group: string, key: string, text: string) {
   const found = pluralVariantOf(key);
-  return found && group === 'driver' && placeholders(text).includes('count') ? found : null;
+  if (!found || group !== 'driver') return null;
+  if (placeholders(text).includes('count')) return found;
+  const counted = (PLACEHOLDERS[found.base] ?? []).includes('count');
+  return counted && NUMBERLESS.includes(found.category) ? found : null;
 }
 
 /** The catalog's keys with each key's variants taken together under its plain key, in order. */
@@ -363,9 +369,19 @@ describe.each(CATALOGS)('the %s catalog', (code, catalog) => {
       for (const [key, text] of Object.entries(texts as Record<string, string>)) {
         if (text === '' || (text.trim() === '' && key !== 'list_separator'))
           empty.push(`${group}.${key}`);
-        const plain = variant(group, key, text)?.base ?? key;
+        const found = variant(group, key, text);
+        const plain = found?.base ?? key;
         const expected = group === 'driver' ? (PLACEHOLDERS[plain] ?? []) : [];
-        if (placeholders(text).join() !== [...expected].sort().join()) {
+        const allowed = [[...expected].sort().join()];
+        if (found && NUMBERLESS.includes(found.category)) {
+          allowed.push(
+            expected
+              .filter((name) => name !== 'count')
+              .sort()
+              .join(),
+          );
+        }
+        if (!allowed.includes(placeholders(text).join())) {
           wrong.push(`${group}.${key}: ${text}`);
         }
       }
@@ -394,9 +410,14 @@ test.each([
   ['driver.picked_up_toast', 'Order {{order}} picked up — safe trip'],
   ['driver.back_to_work', "I'm available again"],
   ['driver.cannot_deliver', "Couldn't deliver"],
+  // A no-break hyphen: "30‑minute" never breaks between the number and its word.
   [
     'driver.break_pending_request',
-    'Asked for a {{minutes}}-minute break — waiting for the manager',
+    'Asked for a {{minutes}}\u2011minute break — waiting for the manager',
+  ],
+  [
+    'driver.break_after_orders',
+    '{{minutes}}\u2011minute break starts after you deliver your orders',
   ],
   ['driver.minutes', '{{count}} min'],
   ['driver.items_count_one', '{{count}} item'],
@@ -450,6 +471,27 @@ test.each([
   ['tr', 'https_required', 'Restoran sunucu adresi {{scheme}} ile başlamalı.'],
   // Turkish calls the driver "kurye" everywhere.
   ['tr', 'transfer_moved_toast', 'Sipariş {{order}} başka bir kuryeye aktarıldı'],
+  ['tr', 'drop_confirm_body', '{{day}} {{time}} vardiyasındaki yeriniz diğer kuryelere açılacak.'],
+  [
+    'tr',
+    'logout_confirm_orders',
+    'Üzerinizdeki sipariş: {{count}}. Restoranın bunları başka bir kuryeye aktarması gerekiyor.',
+  ],
+  ['tr', 'cannot_deliver', 'Teslim edemedim'],
+  ['tr', 'drop_until', 'Bırakma süresi doldu ({{time}})'],
+  ['tr', 'earned', 'Toplam kazanç'],
+  ['tr', 'picked_up_toast', 'Sipariş {{order}} teslim alındı — dikkatli sürün'],
+  ['tr', 'err_break_unavailable', 'Yalnızca müsaitken mola isteyebilirsiniz.'],
+  // A timer's label names a length of time: beside "00:27", "منذ" read as a clock time.
+  ['ar', 'since_assigned', 'مدة الإسناد'],
+  ['ar', 'at_door_since', 'مدة الانتظار عند الباب'],
+  // The length comes as the counted minutes ("دقيقتان", "3 دقائق"), the noun with it.
+  ['ar', 'break_pending_request', 'طلبتَ استراحة مدتها {{minutes}} — بانتظار رد المدير'],
+  ['ar', 'break_after_orders', 'تبدأ استراحة مدتها {{minutes}} بعد تسليم طلباتك'],
+  ['ar', 'drop_until', 'انتهت مهلة إلغاء الحجز في {{time}}'],
+  // Distances in the same unit as the earnings figures and the order lines.
+  ['ar', 'plan_band', 'مسافة الطريق من {{from}} إلى {{to}} km: {{amount}}'],
+  ['ar', 'plan_band_open', '{{from}} km فأكثر: {{amount}}'],
 ])('%s driver.%s reads %j', (language, key, text) => {
   const catalog = language === 'ar' ? ar : tr;
   expect((catalog.driver as Record<string, string>)[key]).toBe(text);

@@ -76,6 +76,20 @@ test.each([
   expect(shiftsHint(hours, lookup)).toBe(text);
 });
 
+// One and two hours are named in words ("ساعتين"), with no number.
+test.each([
+  [1, 'حتى ساعة واحدة قبل بدئها.'],
+  [2, 'حتى ساعتين قبل بدئها.'],
+  [3, 'حتى 3 ساعات قبل بدئها.'],
+  [10, 'حتى 10 ساعات قبل بدئها.'],
+  [11, 'حتى 11 ساعة قبل بدئها.'],
+  [100, 'حتى 100 ساعة قبل بدئها.'],
+])('in Arabic a drop limit of %i hours reads %j', (hours, end) => {
+  const arabic = new Localizer({ ar, en, tr }, 'ar').lookup;
+  const hint = shiftsHint(hours, arabic).replace(/[\u2068\u2069]/g, '');
+  expect(hint).toBe(`احجز الورديات التي تريد العمل فيها. يمكنك إلغاء حجز الوردية ${end}`);
+});
+
 test('the time range reads the clock times as written, isolated, across midnight too', () => {
   // Isolated whole, the range reads start first inside an Arabic line as well.
   expect(

@@ -104,8 +104,8 @@ const en = {
     set_unavailable: 'Unavailable',
     back_to_work: "I'm available again",
     end_break: 'End break',
-    break_pending_request: 'Asked for a {{minutes}}-minute break — waiting for the manager',
-    break_after_orders: '{{minutes}}-minute break starts after you deliver your orders',
+    break_pending_request: 'Asked for a {{minutes}}\u2011minute break — waiting for the manager',
+    break_after_orders: '{{minutes}}\u2011minute break starts after you deliver your orders',
     cancel_request: 'Cancel request',
     break_title: 'Ask for a break',
     break_hint: 'The manager approves it. It starts after your current orders.',
@@ -277,11 +277,15 @@ const en = {
 };
 
 type PluralEnding = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
-/** Keys that English writes in plural variants ("items_count" of "items_count_one"). */
-type Counted<T> = { [K in keyof T]: K extends `${infer B}_one` ? B : never }[keyof T];
+/** Counted texts that English writes once for every count ("{{count}} min"); others may vary them. */
+type OneFormInEnglish = 'minutes';
+/** Keys that English writes in plural variants ("items_count" of "items_count_one"), or could. */
+type Counted<T> = {
+  [K in keyof T]: K extends `${infer B}_one` ? B : K extends OneFormInEnglish ? K : never;
+}[keyof T];
 type Variants<T> = `${Counted<T>}_${PluralEnding}`;
 /** Every text of the group; a counted text as its plain key or as variants of its own language. */
-type Group<T> = { readonly [K in Exclude<keyof T, Variants<T>>]: string } & {
+type Group<T> = { readonly [K in Exclude<keyof T, Variants<T> | Counted<T>>]: string } & {
   readonly [K in Counted<T> | Variants<T>]?: string;
 };
 

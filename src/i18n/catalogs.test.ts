@@ -490,8 +490,8 @@ test.each([
   ['ar', 'break_after_orders', 'تبدأ استراحة مدتها {{minutes}} بعد تسليم طلباتك'],
   ['ar', 'drop_until', 'انتهت مهلة إلغاء الحجز في {{time}}'],
   // Distances in the same unit as the earnings figures and the order lines.
-  ['ar', 'plan_band', 'مسافة الطريق من {{from}} إلى {{to}} km: {{amount}}'],
-  ['ar', 'plan_band_open', '{{from}} km فأكثر: {{amount}}'],
+  ['ar', 'plan_band', 'مسافة الطريق من {{from}} إلى \u2068{{to}} km\u2069: {{amount}}'],
+  ['ar', 'plan_band_open', '\u2068{{from}} km\u2069 فأكثر: {{amount}}'],
 ])('%s driver.%s reads %j', (language, key, text) => {
   const catalog = language === 'ar' ? ar : tr;
   expect((catalog.driver as Record<string, string>)[key]).toBe(text);

@@ -251,8 +251,9 @@ const ar: TextCatalog = {
     plan_hourly: '{{amount}} لكل ساعة عمل',
     plan_per_order: '{{amount}} لكل طلب مُسلَّم',
     plan_percent: '{{percent}}% من كل طلب',
-    plan_band: 'مسافة الطريق من {{from}} إلى {{to}} km: {{amount}}',
-    plan_band_open: '{{from}} km فأكثر: {{amount}}',
+    // The number and its unit isolated together: "7 km" reads as in the figures above it.
+    plan_band: 'مسافة الطريق من {{from}} إلى \u2068{{to}} km\u2069: {{amount}}',
+    plan_band_open: '\u2068{{from}} km\u2069 فأكثر: {{amount}}',
     orders_in_period: 'الطلبات المُسلَّمة',
     no_orders_period: 'لا توجد طلبات مُسلَّمة في هذه الفترة.',
     km_unknown: 'المسافة غير معروفة',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { waitUntil } from './app';
+import { openSignedIn, waitUntil } from './app';
 import { browserRun } from './harness';
 import { assignOrder, card, textOf } from './workday';
 
@@ -90,5 +90,37 @@ test.each([
     expect(wrong).toEqual([]);
     expect(named(TURKISH_NAME)?.family).toMatch(/^IBMPlexSans_/);
     expect(named(ARABIC_NAME)?.family).toMatch(/^IBMPlexSansArabic_/);
+  },
+);
+
+// The earnings lines join their values with marks written in code: "≈" before an estimated distance,
+// " · " between the order's time and distance, "• " before each plan line.
+test.each(['en', 'ar', 'tr'])(
+  'in %s, the earnings lines and their marks are drawn in the app faces',
+  async (code) => {
+    const { context, page: opened } = await run.openApp({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 2,
+    });
+    page = opened;
+    await context.addInitScript((language) => {
+      localStorage.setItem('zelvano.driver.language', language);
+    }, code);
+    await openSignedIn(page, '/earnings');
+    await page.getByTestId('earnings-orders').waitFor();
+    const drawn = [
+      ...(await facesOf(page, 'earnings-total')),
+      ...(await facesOf(page, 'earnings-plan')),
+      ...(await facesOf(page, 'earnings-orders')),
+    ];
+    // The seed's period holds an estimated distance, so the mark is on the screen.
+    expect(drawn.some((text) => text.text.includes('≈'))).toBe(true);
+    expect(drawn.some((text) => text.text.startsWith('•'))).toBe(true);
+    const wrong = drawn.filter(
+      (text) =>
+        text.family !== 'app-icons' &&
+        (!/^IBMPlexSans(Arabic)?_/.test(text.family) || text.lacks !== ''),
+    );
+    expect(wrong).toEqual([]);
   },
 );

@@ -33,6 +33,7 @@ jest.mock('@/platform/notifications', () => ({
   pushAvailable: () => true,
   getPermission: () => Promise.resolve('granted'),
   onPermissionAnswer: () => () => {},
+  dismissPresented: () => Promise.resolve(),
 }));
 
 // eslint-disable-next-line import/first

@@ -11,6 +11,10 @@ jest.mock('@/platform/tasks', () => ({
 // Device modules the task module reaches; none of them is called while the entry loads.
 jest.mock('@/platform/location', () => ({}));
 jest.mock('@/platform/secureStorage', () => ({}));
+jest.mock('@/platform/keyValue', () => ({}));
+jest.mock('@/platform/notifications', () => ({}));
+jest.mock('@/platform/appState', () => ({}));
+jest.mock('@/platform/device', () => ({ preferredLanguageCodes: () => [] }));
 
 // The router draws screens only when it renders; here it starts nothing and notes what was defined.
 let mockTasksAtRouterStart: string[] | null = null;

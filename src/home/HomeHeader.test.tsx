@@ -132,6 +132,29 @@ test("location off, on a phone without a location settings page: the app's page 
   expect(openSettings).toHaveBeenCalledTimes(1);
 });
 
+const AT_14_05 = new Date(2026, 2, 14, 14, 5, 42).getTime();
+
+test.each<[LocationState, number | null, boolean, string, string]>([
+  ['sharing', AT_14_05, false, 'Location shared · \u206814:05\u2069', colors.successTint],
+  ['sharing', null, false, en.driver.location_sharing, colors.successTint],
+  ['foreground-only', AT_14_05, false, 'Location shared · \u206814:05\u2069', colors.warningTint],
+  ['sharing', AT_14_05, true, 'Position not sent since \u206814:05\u2069', colors.warningTint],
+  ['foreground-only', null, true, 'Position not sent yet', colors.warningTint],
+  // Before sharing runs, or when it cannot, the reports have nothing to add.
+  ['starting', AT_14_05, true, en.driver.location_starting, colors.muted],
+  ['denied', AT_14_05, true, en.driver.location_denied, colors.destructiveTint],
+])('location %s, last report %s, stale %s: %j', async (location, sentAt, stale, text, color) => {
+  await draw({ location, locationSentAt: sentAt, locationStale: stale });
+  expect(textOf('location-pill')).toBe(text);
+  expect(background('location-pill')).toBe(color);
+});
+
+test('in Arabic the time stands isolated in its own reading order', async () => {
+  await act(() => localizer.setCurrent('ar'));
+  await draw({ location: 'sharing', locationSentAt: AT_14_05, locationStale: true });
+  expect(textOf('location-pill')).toBe('لم يُرسَل الموقع منذ \u206814:05\u2069');
+});
+
 test('the three buttons carry their labels and report to their callbacks', async () => {
   const callbacks = await draw();
   const presses: [string, string, jest.Mock][] = [

@@ -6,7 +6,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ordersDelivered, ordersToDeliver, type DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
-import { useLocalizer, type TextKey } from '@/i18n/localizer';
+import { useLocalizer, type Lookup, type TextKey } from '@/i18n/localizer';
+import { clockTimeOf } from '@/location/proofRules';
 import { openBatterySettings } from '@/location/useBatteryOptimization';
 import type { LocationState } from '@/location/useLocationTracking';
 import { openAppSettings } from '@/platform/linking';
@@ -22,6 +23,11 @@ import { colors, space } from '@/ui/theme';
 export interface HomeHeaderProps {
   home: DriverHome;
   location: LocationState;
+  /** The last report the restaurant accepted, on the server-corrected clock; null when none was. */
+  locationSentAt?: number | null;
+  /** The restaurant may not have the driver's position: no report accepted since the phone moved
+   *  away, or the last one failed. */
+  locationStale?: boolean;
   /** The home record could not be refreshed for want of a connection. */
   offline: boolean;
   /** The server answered the last refresh, but with a record the app cannot read. */
@@ -89,6 +95,39 @@ export const LOCATION_PILLS: Record<LocationState, LocationPill | null> = {
   },
 };
 
+// The pill of a sharing state once the reports say otherwise: the driver must not trust it.
+const NOT_SENT_PILL: Omit<LocationPill, 'text'> = {
+  icon: 'crosshairs-off',
+  bg: colors.warningTint,
+  fg: colors.warning,
+};
+
+/** The pill's text and look, with the proof of the reports where positions are being shared. */
+function locationPill(
+  location: LocationState,
+  sentAt: number | null,
+  stale: boolean,
+  lookup: Lookup,
+): { label: string; pill: Omit<LocationPill, 'text'> } | null {
+  const pill = LOCATION_PILLS[location];
+  if (!pill) return null;
+  if (location !== 'sharing' && location !== 'foreground-only') {
+    return { label: lookup(pill.text), pill };
+  }
+  const time = sentAt === null ? null : isolate(clockTimeOf(sentAt));
+  if (stale) {
+    const label =
+      time === null
+        ? lookup('driver.location_not_sent_yet')
+        : lookup('driver.location_not_sent_since', { time });
+    return { label, pill: NOT_SENT_PILL };
+  }
+  return {
+    label: time === null ? lookup(pill.text) : lookup('driver.location_shared_at', { time }),
+    pill,
+  };
+}
+
 interface LocationBanner {
   text: TextKey;
   button: TextKey;
@@ -135,6 +174,8 @@ function openBatteryList() {
 export function HomeHeader({
   home,
   location,
+  locationSentAt = null,
+  locationStale = false,
   offline,
   unreadable = false,
   refreshing,
@@ -146,7 +187,7 @@ export function HomeHeader({
   notificationsOff = false,
 }: HomeHeaderProps) {
   const { lookup } = useLocalizer();
-  const pill = LOCATION_PILLS[location];
+  const pill = locationPill(location, locationSentAt, locationStale, lookup);
   const banner = LOCATION_BANNERS[location];
   return (
     // Clear of the side edges like the list below it: a phone gives no side inset in portrait.
@@ -221,10 +262,10 @@ export function HomeHeader({
         {pill ? (
           <Pill
             testID="location-pill"
-            label={lookup(pill.text)}
-            icon={pill.icon}
-            bg={pill.bg}
-            fg={pill.fg}
+            label={pill.label}
+            icon={pill.pill.icon}
+            bg={pill.pill.bg}
+            fg={pill.pill.fg}
           />
         ) : null}
       </Row>

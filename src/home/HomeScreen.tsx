@@ -26,6 +26,7 @@ import { useNotificationsOff } from '@/live/useNotificationsOff';
 import { useBackgroundExplanation } from '@/location/backgroundExplanation';
 import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
+import { useReportProof } from '@/location/useReportProof';
 import { usePreferences } from '@/preferences/preferences';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
@@ -81,6 +82,7 @@ export function HomeScreen() {
   const working = home !== null && isWorking(home.state.status, ordersToDeliver(home));
   const explanation = useBackgroundExplanation();
   const location = useLocationTracking(working, explanation.ask);
+  const proof = useReportProof(location === 'sharing' || location === 'foreground-only');
   const batteryOptimized = useBatteryOptimization(working);
   const notificationsOff = useNotificationsOff(working);
   useForgetOnRefusal(feed.problem, () => {
@@ -105,8 +107,9 @@ export function HomeScreen() {
   // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
   const pull = usePullToRefresh(refresh);
   const refreshing = pull.refreshing;
+  const clockOffsetMs = useServerClockOffset(session);
   // The shift line names its day from this: it moves at midnight and in the foreground, not per tick.
-  const dayNowMs = useWakingClock(useServerClockOffset(session));
+  const dayNowMs = useWakingClock(clockOffsetMs);
 
   // Plain functions: the compiler keeps each while what it reads stays the same, so a tick redraws
   // no card or sheet through a new callback. A card's order is read from the cached record, so a
@@ -237,6 +240,8 @@ export function HomeScreen() {
         <HomeHeader
           home={home}
           location={location}
+          locationSentAt={proof.sentAt === null ? null : proof.sentAt + clockOffsetMs}
+          locationStale={proof.stale}
           offline={offline}
           unreadable={unreadable}
           refreshing={refreshing}

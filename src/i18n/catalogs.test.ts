@@ -259,6 +259,11 @@ const DRIVER_KEYS = [
   'change_failed',
   'load_failed',
   'call_failed',
+  'location_shared_at',
+  'location_not_sent_since',
+  'location_not_sent_yet',
+  'location_open_app',
+  'channel_location',
 ];
 
 // Keys that take values; every other key takes none.
@@ -302,6 +307,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   logout_confirm_orders: ['count'],
   drop_until: ['time'],
   drop_confirm_body: ['day', 'time'],
+  location_shared_at: ['time'],
+  location_not_sent_since: ['time'],
 };
 
 const CATALOGS: [Language, TextCatalog][] = [

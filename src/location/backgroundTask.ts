@@ -13,6 +13,9 @@ import { readFix } from '@/platform/positionFix';
 import { defineTask, isTaskAvailable, type TaskBody } from '@/platform/tasks';
 import { loadSession } from '@/session/store';
 
+import { forgetReportProof, noteReportEnd, noteReportStart } from './reportProof';
+import { noticeIfSharingUnseen } from './sharingNotice';
+
 export type { PositionFix } from '@/platform/location';
 
 export const LOCATION_TASK = 'zelvano-driver-location';
@@ -35,7 +38,8 @@ function updateOptions(title: string, body: string): BackgroundUpdateOptions {
   };
 }
 
-/** Sends one fix with the stored credentials; gives whether sharing should go on. Never rejects. */
+/** Sends one fix with the stored credentials; gives whether sharing should go on. Never rejects.
+ *  Each report leaves its proof (reportProof.ts): what it carried and whether it was accepted. */
 export async function reportLocation(fix: PositionFix): Promise<boolean> {
   // Read afresh each time: the task may run with no screen, and a sign-out must end reporting at once.
   const session = await loadSession();
@@ -45,6 +49,7 @@ export async function reportLocation(fix: PositionFix): Promise<boolean> {
     apiKey: session.apiKey,
     apiSecret: session.apiSecret,
   };
+  const note = noteReportStart(fix, Date.now());
   try {
     const tracking = await sendDriverLocation(
       credentials,
@@ -52,8 +57,11 @@ export async function reportLocation(fix: PositionFix): Promise<boolean> {
       fix.longitude,
       fix.accuracy ?? null,
     );
+    // A reply without `tracking` means the restaurant keeps no position from this driver now.
+    noteReportEnd(note, tracking === true);
     return tracking === true;
   } catch (error) {
+    noteReportEnd(note, false);
     // Refused credentials end sharing; anything passing must not: no answer, a server fault, or a
     // reply that cannot be read (a Wi-Fi sign-in page answers 200 with HTML). Only a readable reply
     // without `tracking` ends it, above.
@@ -126,6 +134,14 @@ export function stopLocationTracking(): Promise<void> {
   return stop;
 }
 
+/** What ends with the session, before its credentials go (sign-out, a refused session): the
+ *  background reports stop, and their proof is forgotten, so that the next driver on this phone does
+ *  not see this one's last report on the pill. Never rejects. */
+export async function endLocationSharing(): Promise<void> {
+  await stopLocationTracking();
+  await forgetReportProof();
+}
+
 /** The newest usable fix of a batch (the system lists them oldest first), or null. */
 function newestFix(data: unknown): PositionFix | null {
   const locations = isObject(data) ? data.locations : undefined;
@@ -142,7 +158,13 @@ async function handleLocationTask({ data, error }: TaskBody): Promise<void> {
   // One report per delivery: only the newest position matters to the restaurant.
   const fix = newestFix(data);
   if (!fix) return;
-  if (!(await reportLocation(fix))) await stopLocationTracking();
+  if (!(await reportLocation(fix))) {
+    await stopLocationTracking();
+    return;
+  }
+  // Restarted with no screen (after a reboot, an update or a kill), the updates run without their
+  // foreground service and Android lets only a few through an hour: ask the driver to open the app.
+  await noticeIfSharingUnseen();
 }
 
 // At module top level: Android may start the app in the background only to run this task.

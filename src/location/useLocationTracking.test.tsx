@@ -33,6 +33,7 @@ jest.mock('@/platform/keyValue', () => ({
   getItem: async (key: string) => mockStored.get(key) ?? null,
   setItem: async (key: string, value: string) => void mockStored.set(key, value),
 }));
+jest.mock('@/platform/notifications');
 // The real start and stop of the background updates; reports are the task's own concern and are
 // covered beside it against a real server.
 jest.mock('./backgroundTask', () => ({

@@ -19,3 +19,20 @@ export function onFocusRegained(listener: () => void): () => void {
   const subscription = AppState.addEventListener('focus', listener);
   return () => subscription.remove();
 }
+
+// Watched from the first import on (the entry loads this before anything else), so a screen that
+// came to the front before any caller asked is not missed. A JS context that Android started only
+// to run a background task begins "background" and stays so until an activity resumes on it.
+let seenInForeground = AppState.currentState === 'active';
+if (!seenInForeground) {
+  const watch = AppState.addEventListener('change', (state: AppStateStatus) => {
+    if (state !== 'active') return;
+    seenInForeground = true;
+    watch.remove();
+  });
+}
+
+/** Whether a screen of the app has been in the foreground at any time in this JS context. */
+export function hasBeenInForeground(): boolean {
+  return seenInForeground;
+}

@@ -9,10 +9,12 @@ export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 export interface ChannelSettings {
   id: string;
   name: string;
-  importance: 'max';
-  sound: 'default';
-  /** Milliseconds: wait, vibrate, pause, vibrate... */
-  vibrationPattern: number[];
+  /** "max" pops up with sound; "default" shows in the status bar and the list without popping up. */
+  importance: 'max' | 'default';
+  /** null: no sound at all. */
+  sound: 'default' | null;
+  /** Milliseconds: wait, vibrate, pause, vibrate...; null for none. */
+  vibrationPattern: number[] | null;
   lockscreenVisibility: 'public';
   enableVibrate: boolean;
 }
@@ -30,6 +32,13 @@ export interface LocalNotification {
   sound: 'default';
 }
 
+/** Shown at once on a channel; a later one with the same identifier replaces it. */
+export interface ChannelNotification {
+  identifier: string;
+  channelId: string;
+  title: string;
+}
+
 /** Whether this build can receive push notifications at all. */
 export function pushAvailable(): boolean {
   return true;
@@ -38,7 +47,7 @@ export function pushAvailable(): boolean {
 export async function setChannel(settings: ChannelSettings): Promise<void> {
   await Notifications.setNotificationChannelAsync(settings.id, {
     name: settings.name,
-    importance: AndroidImportance.MAX,
+    importance: settings.importance === 'max' ? AndroidImportance.MAX : AndroidImportance.DEFAULT,
     sound: settings.sound,
     vibrationPattern: settings.vibrationPattern,
     lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
@@ -128,4 +137,18 @@ export function scheduleAfterSeconds(
 
 export async function cancelScheduled(identifier: string): Promise<void> {
   await Notifications.cancelScheduledNotificationAsync(identifier);
+}
+
+/** Shows the notification now, on its channel, without a sound of its own. */
+export async function presentNow(notification: ChannelNotification): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    identifier: notification.identifier,
+    content: { title: notification.title, sound: false },
+    trigger: { channelId: notification.channelId },
+  });
+}
+
+/** Takes a shown notification out of the list; nothing when it is not there. */
+export async function dismissPresented(identifier: string): Promise<void> {
+  await Notifications.dismissNotificationAsync(identifier);
 }

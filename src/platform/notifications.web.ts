@@ -1,5 +1,6 @@
 // The browser build has no push service and no scheduled local notifications.
 import type {
+  ChannelNotification,
   ChannelSettings,
   ForegroundPresentation,
   LocalNotification,
@@ -7,6 +8,7 @@ import type {
 } from './notifications';
 
 export type {
+  ChannelNotification,
   ChannelSettings,
   ForegroundPresentation,
   LocalNotification,
@@ -61,3 +63,9 @@ export async function scheduleAfterSeconds(
 }
 
 export async function cancelScheduled(_identifier: string): Promise<void> {}
+
+export async function presentNow(_notification: ChannelNotification): Promise<void> {
+  throw new Error('Local notifications are not available in the browser');
+}
+
+export async function dismissPresented(_identifier: string): Promise<void> {}

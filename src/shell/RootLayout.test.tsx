@@ -44,9 +44,11 @@ const mockForegroundListeners: ((foreground: boolean) => void)[] =
   jest.requireMock('@/platform/appState').listeners;
 
 jest.mock('@/live/push', () => ({ installForegroundRule: jest.fn() }));
-jest.mock('@/location/backgroundTask', () => ({
-  stopLocationTracking: jest.fn(async () => undefined),
-}));
+jest.mock('@/location/backgroundTask', () => {
+  const stopLocationTracking = jest.fn(async () => undefined);
+  // Sign-out's step is the stop, then forgetting the pill's proof (covered beside the task).
+  return { stopLocationTracking, endLocationSharing: () => stopLocationTracking() };
+});
 const { stopLocationTracking: mockStopTracking } = jest.requireMock('@/location/backgroundTask');
 jest.mock('@/platform/notifications');
 const { cancelScheduled: mockCancelScheduled } = jest.requireMock('@/platform/notifications');

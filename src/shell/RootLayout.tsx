@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useLocalizer } from '@/i18n/localizer';
 import { withdrawBreakReminder } from '@/live/breakReminder';
-import { stopLocationTracking } from '@/location/backgroundTask';
+import { endLocationSharing } from '@/location/backgroundTask';
 import { setPageLanguage } from '@/platform/pageLanguage';
 import { hideSplash } from '@/platform/splash';
 import { AuthProvider } from '@/session/auth';
@@ -45,7 +45,7 @@ export function RootLayout() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         {/* The session knows nothing of location or breaks: the shell says what ends with it. */}
-        <AuthProvider beforeForget={stopLocationTracking} afterForget={withdrawBreakReminder}>
+        <AuthProvider beforeForget={endLocationSharing} afterForget={withdrawBreakReminder}>
           <ToastProvider>
             <StatusBar style="dark" />
             <Stack

@@ -274,6 +274,11 @@ const ar: TextCatalog = {
     change_failed: 'تعذّر حفظ التغيير. حاول مرة أخرى.',
     load_failed: 'تعذّر التحميل. تحقّق من الاتصال وحاول مرة أخرى.',
     call_failed: 'تعذّر بدء الاتصال. اطلب الرقم بنفسك.',
+    location_shared_at: 'الموقع مُشارَك · {{time}}',
+    location_not_sent_since: 'لم يُرسَل الموقع منذ {{time}}',
+    location_not_sent_yet: 'لم يُرسَل الموقع بعد',
+    location_open_app: 'افتح التطبيق لمواصلة مشاركة موقعك',
+    channel_location: 'مشاركة الموقع',
   },
 };
 

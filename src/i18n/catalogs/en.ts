@@ -273,6 +273,11 @@ const en = {
     change_failed: 'Could not save the change. Try again.',
     load_failed: 'Could not load this. Check the connection and try again.',
     call_failed: 'Could not start the call. Dial the number yourself.',
+    location_shared_at: 'Location shared · {{time}}',
+    location_not_sent_since: 'Position not sent since {{time}}',
+    location_not_sent_yet: 'Position not sent yet',
+    location_open_app: 'Open the app to keep sharing your position',
+    channel_location: 'Location sharing',
   },
 };
 

@@ -272,6 +272,11 @@ const tr: TextCatalog = {
     change_failed: 'Değişiklik kaydedilemedi. Tekrar deneyin.',
     load_failed: 'Yüklenemedi. Bağlantıyı kontrol edip tekrar deneyin.',
     call_failed: 'Arama başlatılamadı. Numarayı kendiniz arayın.',
+    location_shared_at: 'Konum paylaşıldı · {{time}}',
+    location_not_sent_since: 'Konum {{time}} saatinden beri gönderilmedi',
+    location_not_sent_yet: 'Konum henüz gönderilmedi',
+    location_open_app: 'Konumunuzu paylaşmaya devam etmek için uygulamayı açın',
+    channel_location: 'Konum paylaşımı',
   },
 };
 

@@ -917,6 +917,47 @@ describe('control', () => {
     await expect(pending).resolves.toContain(':');
   });
 
+  test('position reports alone are held or refused, until the fault is turned off', async () => {
+    const token = await signIn();
+    const report = () =>
+      call('delivery_driver.update_driver_location', {
+        params: { latitude: 40.99, longitude: 29.03, accuracy: 5 },
+        token,
+      });
+    await control('faults', { positions: 'refuse' });
+    const refused = await report();
+    expect(refused.status).toBe(417);
+    expect(await serverMessage(refused)).toBe('Position reports are paused on this site.');
+    // Refused again and again, not only once; other methods answer.
+    expect((await report()).status).toBe(417);
+    expect((await call('delivery_driver.get_driver_home', { get: true, token })).status).toBe(200);
+
+    await control('faults', { positions: 'hold' });
+    let answered = false;
+    const pending = report().then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await call('delivery_driver.get_driver_home', { get: true, token })).status).toBe(200);
+    // A silent spell that ends leaves the held report held.
+    await control('faults', { silent: true });
+    await control('faults', { silent: false });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    expect(await control('faults')).toMatchObject({ positions: 'hold', held: 1 });
+
+    await control('faults', { positions: null });
+    expect((await pending).status).toBe(200);
+    expect((await report()).status).toBe(200);
+    const reply = await fetch(`${sim.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ positions: 'slow' }),
+    });
+    expect(reply.status).toBe(400);
+  });
+
   test('hostile texts: the branch, the symbol and an order number as given, and one refusal', async () => {
     const token = await signIn();
     await control('site', { branch: 'B'.repeat(1000), currency_symbol: '\u202e\u20ba' });

@@ -85,7 +85,15 @@ interface Faults {
   refuseNext: { method: string; message: string } | null;
   silent: boolean;
   refuseHandshakes: boolean;
+  /** Position reports only: "hold" leaves them unanswered, "refuse" answers each with a refusal. */
+  positions: PositionFault;
 }
+
+type PositionFault = 'hold' | 'refuse' | null;
+const POSITION_FAULTS: readonly PositionFault[] = ['hold', 'refuse', null];
+const POSITION_METHOD = 'update_driver_location';
+const isPositionReport = (dotted: string) =>
+  dotted === POSITION_METHOD || dotted.endsWith(`.${POSITION_METHOD}`);
 
 // Room for the largest hand-over photo the seed allows (5 MiB, a third more as Base64, with line
 // breaks or a data: prefix) and the few other members of that call; anything larger is refused unread.
@@ -297,6 +305,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     refuseNext: null,
     silent: false,
     refuseHandshakes: false,
+    positions: null,
   };
   const waiting = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -311,11 +320,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       timers.add(timer);
     });
 
-  /** Holds a call while the server is told to stay silent; gives false if the simulator closed meanwhile. */
-  const untilHeard = () =>
+  /** Holds a call while the server is told to stay silent (or to hold this kind of call); gives false
+   *  if the simulator closed meanwhile. */
+  const untilHeard = (held: () => boolean) =>
     new Promise<boolean>((resolve) => {
-      if (!faults.silent) return resolve(true);
+      if (!held()) return resolve(true);
       const release = () => {
+        // Released by a switch that holds other calls: this one stays held while its own holds.
+        if (!closing && held()) return;
         waiting.delete(release);
         resolve(!closing);
       };
@@ -375,7 +387,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     calls.push(record);
     if (calls.length > CALL_LOG_LIMIT) calls = calls.slice(-CALL_LOG_LIMIT);
 
-    if (!(await untilHeard())) {
+    const position = isPositionReport(dotted);
+    const held = () => faults.silent || (position && faults.positions === 'hold');
+    if (!(await untilHeard(held))) {
       res.destroy();
       return;
     }
@@ -404,6 +418,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
           "pymysql.err.OperationalError: (2013, 'Lost connection to MySQL server during query')",
           false,
         );
+      }
+      if (position && faults.positions === 'refuse') {
+        throwValidation('Position reports are paused on this site.');
       }
       const refusal = faults.refuseNext;
       if (refusal && (dotted === refusal.method || dotted.endsWith(`.${refusal.method}`))) {
@@ -441,6 +458,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     faults.refuseNext = null;
     faults.silent = false;
     faults.refuseHandshakes = false;
+    faults.positions = null;
     releaseHeld();
     realtime.setRefuseHandshakes(false);
     // Old sockets belong to keys that no longer exist.
@@ -585,6 +603,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         if (body.silent !== undefined) {
           faults.silent = Boolean(body.silent);
           if (!faults.silent) releaseHeld();
+        }
+        if (body.positions !== undefined) {
+          if (!POSITION_FAULTS.includes(body.positions as PositionFault)) {
+            throw new ControlError(400, 'positions must be "hold", "refuse" or null');
+          }
+          faults.positions = body.positions as PositionFault;
+          releaseHeld();
         }
         if (body.refuseHandshakes !== undefined) {
           faults.refuseHandshakes = Boolean(body.refuseHandshakes);

@@ -32,6 +32,7 @@ jest.mock('@/platform/appState', () => ({
   onForegroundChange: () => () => undefined,
   onFocusRegained: () => () => undefined,
 }));
+jest.mock('@/platform/notifications');
 const mockStored = new Map<string, string>();
 jest.mock('@/platform/keyValue', () => ({
   getItem: async (key: string) => mockStored.get(key) ?? null,

@@ -19,6 +19,10 @@ jest.mock('@/platform/location', () => ({
   requestForegroundPermission: jest.fn(async () => 'granted'),
   getBackgroundPermission: jest.fn(),
   requestBackgroundPermission: jest.fn(),
+  hasServicesEnabled: async () => true,
+  isPreciseLocation: async () => true,
+  // The question comes straight away: the explanation before it is not what is tested here.
+  explainsBackgroundFirst: () => false,
   watchPosition: jest.fn(),
   hasStartedBackgroundUpdates: jest.fn(),
   startBackgroundUpdates: jest.fn(),
@@ -27,6 +31,7 @@ jest.mock('@/platform/location', () => ({
 jest.mock('@/platform/tasks', () => ({ defineTask: jest.fn(), isTaskAvailable: async () => true }));
 jest.mock('@/platform/appState', () => ({
   onForegroundChange: () => () => undefined,
+  onFocusRegained: () => () => undefined,
   hasBeenInForeground: () => true,
 }));
 jest.mock('@/platform/notifications');

@@ -289,6 +289,40 @@ describe('status actions', () => {
     expect(lastPosition).toHaveBeenCalled();
     expect(call).not.toHaveBeenCalled();
   });
+
+  test('a position read that never answers: the alert goes without coordinates after 3 s, and a later press sends its own', async () => {
+    jest.useFakeTimers();
+    try {
+      lastPosition.mockImplementation(() => new Promise(() => undefined));
+      const { result } = await renderHook(() => useStatusActions(session, refresh));
+      const outcomes: unknown[] = [];
+      const press = () =>
+        act(() => {
+          void result.current.emergency('Accident', '').then((value) => outcomes.push(value));
+        });
+      await press();
+      // A second tap during the read joins the first: one alert.
+      await act(() => jest.advanceTimersByTime(1000));
+      await press();
+      await act(() => jest.advanceTimersByTime(1999));
+      expect(call).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTime(1));
+      expect(sent()).toEqual([['send_emergency', { emergency_type: 'Accident' }]]);
+      refreshes[0].resolve();
+      await settle();
+      expect(outcomes).toEqual([{ ok: true }, { ok: true }]);
+
+      // The run has ended: the next press is an alert of its own, not a wait on the first.
+      await press();
+      await act(() => jest.advanceTimersByTime(3000));
+      expect(sent()).toHaveLength(2);
+      refreshes[1].resolve();
+      await settle();
+      expect(outcomes).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test.each([

@@ -30,13 +30,25 @@ export interface StatusActions {
   emergency: (emergencyType: string, note: string) => Promise<ActionResult>;
 }
 
-/** The last known position, or none when there is none or it cannot be read. */
+/**
+ * How long the emergency alert waits for the phone's last known position. The read asks the phone's
+ * location service, whose answer can hang on Android; past this the alert goes without coordinates.
+ */
+export const EMERGENCY_POSITION_LIMIT_MS = 3000;
+
+/** The last known position, or none when there is none, it cannot be read or it comes too late. */
 async function lastPosition(): Promise<{ latitude: number; longitude: number } | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), EMERGENCY_POSITION_LIMIT_MS);
+  });
   try {
-    const fix = await getLastKnownPosition();
+    const fix = await Promise.race([getLastKnownPosition(), late]);
     return fix ? { latitude: fix.latitude, longitude: fix.longitude } : null;
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -93,7 +105,8 @@ export function useStatusActions(
         // Each request its own run: cancelling one never holds back cancelling another.
         `cancel ${requestName}`,
       ),
-    // Guarded from the position read on, so a second tap during the read sends no second alert.
+    // Guarded from the position read on, so a second tap during the read sends no second alert; the
+    // read is limited, so the run ends and a later press sends an alert of its own.
     emergency: (emergencyType, note) =>
       guard.run('emergency', async () => {
         // Never held back for want of a position: without one it goes out with type and note only.

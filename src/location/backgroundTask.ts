@@ -136,7 +136,9 @@ export function stopLocationTracking(): Promise<void> {
 
 /** What ends with the session, before its credentials go (sign-out, a refused session): the
  *  background reports stop, and their proof is forgotten, so that the next driver on this phone does
- *  not see this one's last report on the pill. Never rejects. */
+ *  not see this one's last report on the pill. Never rejects. Sign-out waits on it with no time
+ *  limit: the phone's task registry answers the stop and the question before it at once, without
+ *  waiting on the location service. */
 export async function endLocationSharing(): Promise<void> {
   await stopLocationTracking();
   await forgetReportProof();

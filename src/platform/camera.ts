@@ -19,6 +19,9 @@ export type CameraShot =
  * Base64. A failing camera or encoder rejects; the caller decides what that means.
  */
 export async function takePhoto(quality: number): Promise<CameraShot> {
+  // No time limits here: the permission question and the camera wait for the driver, who ends either
+  // by answering or by coming back (a cancel); the scaling after it holds no spinner, and a second
+  // press of the photo button simply takes another picture.
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) return { kind: 'denied' };
   // Full quality here: the one lossy encoding is the one below, after scaling.

@@ -58,6 +58,8 @@ export function takePhoto(quality: number): Promise<CameraShot> {
       finish();
     };
 
+    // No time limit: a browser without the cancel event leaves this pending after a dismissed
+    // chooser, which holds nothing (no spinner waits on it; the next press opens a new chooser).
     input.addEventListener('cancel', () => settle(() => resolve({ kind: 'cancelled' })));
     input.addEventListener('change', () => {
       const file = input.files?.[0];

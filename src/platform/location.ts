@@ -37,7 +37,9 @@ function permissionState(status: string): PermissionState {
   return 'undetermined';
 }
 
-// Permission calls reject when the service fails; callers decide what a failure means.
+// Permission calls reject when the service fails; callers decide what a failure means. No time limit:
+// a request waits for the driver's answer to the system's question, which only the driver can give,
+// and meanwhile nothing waits on it but the location pill's "starting".
 export async function requestForegroundPermission(): Promise<PermissionState> {
   return permissionState((await Location.requestForegroundPermissionsAsync()).status);
 }
@@ -81,7 +83,8 @@ export async function openLocationSettings(): Promise<boolean> {
 }
 
 /** The phone's last known position, without asking for a new fix. Null when there is none or the
- *  read fails (for instance without permission); never rejects. */
+ *  read fails (for instance without permission); never rejects. It can also never answer (the
+ *  location service's task not completing): a caller that waits on it sets its own limit. */
 export async function getLastKnownPosition(): Promise<PositionFix | null> {
   try {
     return readFix(await Location.getLastKnownPositionAsync());

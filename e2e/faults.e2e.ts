@@ -200,3 +200,79 @@ test('the simulator restarted mid-shift: connection line while it is down, then 
     await sim.close();
   }
 });
+
+/** Signs one of the seed's drivers in on a fresh page of its own and opens `route`. */
+async function signedInAs(driverIndex: number, route: string): Promise<Page> {
+  const { page: own } = await run.openApp();
+  const driver = demoDriver(driverIndex);
+  await own.goto(appUrl('/'));
+  await own.getByTestId('login-submit').waitFor();
+  await signIn(own, driver.phone, driver.password);
+  await own.getByTestId('home-header').waitFor();
+  if (route !== '/home') {
+    await own.goto(appUrl(route));
+  }
+  return own;
+}
+
+/** When the button's spinner next shows and ends, and when the page's first error toast came. */
+async function spinnerTimes(target: Page, testId: string) {
+  const button = target.getByTestId(testId);
+  await waitUntil(async () => (await button.getAttribute('aria-busy')) === 'true', 5000);
+  const busyAt = Date.now();
+  let toastAt: number | null = null;
+  while ((await button.getAttribute('aria-busy')) === 'true') {
+    if (toastAt === null && (await target.getByTestId('toast-message').count()) > 0) {
+      toastAt = Date.now();
+    }
+    if (Date.now() - busyAt > 150000) throw new Error(`${testId} still busy after 150 s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { busyAt, toastAt, endAt: Date.now() };
+}
+
+test('a server that holds every call: Book, Drop and the header refresh each end soon after their failure', async () => {
+  // Three drivers, so that the three presses run side by side (a sign-in ends the same driver's
+  // other session).
+  const publish = async (day: number) =>
+    (await control<{ name: string }>('shifts', { day, start: '07:00', end: '09:30', capacity: 4 }))
+      .name;
+  const toBook = await publish(3);
+  const toDrop = await publish(4);
+  const home = await signedInAs(0, '/home');
+  const booking = await signedInAs(1, '/shifts');
+  const dropping = await signedInAs(2, '/shifts');
+  await booking.getByTestId(`shift-button-${toBook}`).waitFor();
+  await dropping.getByTestId(`shift-button-${toDrop}`).click();
+  await waitUntil(
+    async () =>
+      (await dropping.getByTestId(`shift-button-${toDrop}`).getAttribute('aria-label')) === 'Drop',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 4000));
+  dropping.on('dialog', (dialog) => void dialog.accept());
+
+  await control('faults', { silent: true });
+  const pressedAt = Date.now();
+  await home.getByTestId('refresh-button').click();
+  await booking.getByTestId(`shift-button-${toBook}`).click();
+  await dropping.getByTestId(`shift-button-${toDrop}`).click();
+  const [refresh, book, drop] = await Promise.all([
+    spinnerTimes(home, 'refresh-button'),
+    spinnerTimes(booking, `shift-button-${toBook}`),
+    spinnerTimes(dropping, `shift-button-${toDrop}`),
+  ]);
+  console.log(
+    `held server, press to spinner end: refresh ${refresh.endAt - pressedAt} ms, ` +
+      `book ${book.endAt - pressedAt} ms, drop ${drop.endAt - pressedAt} ms; ` +
+      `failure toast to spinner end: book ${book.endAt - (book.toastAt ?? NaN)} ms, ` +
+      `drop ${drop.endAt - (drop.toastAt ?? NaN)} ms`,
+  );
+
+  // The refresh is one fetch within the call's 20 s limit; an action's failure toast comes with its
+  // call's limit, and its refresh after it is one such fetch more.
+  expect(refresh.endAt - pressedAt).toBeLessThan(22000);
+  for (const action of [book, drop]) {
+    expect(action.toastAt).not.toBeNull();
+    expect(action.endAt - (action.toastAt as number)).toBeLessThan(21000);
+  }
+}, 300000);

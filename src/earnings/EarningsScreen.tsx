@@ -15,6 +15,7 @@ import { isUnreadableReply } from '@/api/client';
 import { getMyEarnings } from '@/api/driver';
 import type { EarningsReply } from '@/api/records';
 import { isRtl, useLocalizer } from '@/i18n/localizer';
+import { refreshOnce } from '@/live/refreshOnce';
 import { useAuth } from '@/session/auth';
 import type { StoredSession } from '@/session/store';
 import { Button } from '@/ui/Button';
@@ -64,7 +65,11 @@ export function EarningsScreen() {
     enabled: !!session,
     placeholderData: keepSameDriver(key[1]),
   });
-  const { refetch } = query;
+  // One attempt within the call's limit: the pull's spinner ends with the fetch's failure.
+  const refetch = async (): Promise<void> => {
+    if (!session) return;
+    await refreshOnce(client, key, () => getMyEarnings(session, offset));
+  };
 
   const move = (step: -1 | 1) => setOffset((current) => stepOffset(current, step));
 

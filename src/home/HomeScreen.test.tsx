@@ -9,7 +9,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import type { TestNode } from 'test-renderer';
 
-import { ApiError } from '@/api/client';
+import { ApiError, CALL_TIMEOUT_MS } from '@/api/client';
 import { sampleDriverHome } from '@/api/fixtures/records';
 import { readDriverHome, type DriverHome, type DriverStatus, type HomeOrder } from '@/api/records';
 import { isolate } from '@/format/format';
@@ -509,6 +509,42 @@ describe('the break reminder', () => {
   });
 });
 
+test('the refresh button and the pull are one attempt each: the spinner ends with its failure, or with the call limit', async () => {
+  await show();
+  await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
+  const button = () => screen.getByTestId('refresh-button').props.accessibilityState?.busy;
+  const pulling = () =>
+    screen.getByTestId('home-list').props.refreshControl.props.refreshing as boolean;
+
+  await pressRefresh();
+  expect(button()).toBe(true);
+  await refuse('get_driver_home', new ApiError(0));
+  expect(button()).toBe(false);
+  // No retry behind the ended spinner.
+  expect(mockPending).toHaveLength(0);
+
+  await act(() => {
+    void screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+  });
+  expect(pulling()).toBe(true);
+  await refuse('get_driver_home', new ApiError(502));
+  expect(pulling()).toBe(false);
+  expect(mockPending).toHaveLength(0);
+
+  // A server that never answers: the spinner ends with the call's limit.
+  jest.useFakeTimers();
+  try {
+    await pressRefresh();
+    expect(button()).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1));
+    expect(button()).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(button()).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('a new order after the first record: one toast', async () => {
   await show();
   await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
@@ -786,14 +822,10 @@ describe('what the server sends never misleads the driver', () => {
     await fireEvent.press(screen.getByTestId('retry-button'));
     await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
 
-    // Over a record: the header line says the same, not "No connection".
-    jest.useFakeTimers();
+    // Over a record: the header line says the same, not "No connection". The button's refresh is
+    // one attempt.
     await pressRefresh();
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      await refuse('get_driver_home', new ApiError(200));
-      await act(() => jest.advanceTimersByTimeAsync(5000));
-    }
-    jest.useRealTimers();
+    await refuse('get_driver_home', new ApiError(200));
     expect(screen.getByTestId('reply-unreadable')).toHaveTextContent(en.driver.reply_unreadable, {
       exact: false,
     });

@@ -105,7 +105,8 @@ export function HomeScreen() {
   const handOver = useOrderSheetFollowsRecord(home, sheets.sheet, closeOrderSheet, latestHome);
 
   // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
-  const pull = usePullToRefresh(refresh);
+  // One attempt, as after an action: the spinner ends with the fetch's failure, not with its retries.
+  const pull = usePullToRefresh(refreshOnce);
   const refreshing = pull.refreshing;
   const clockOffsetMs = useServerClockOffset(session);
   // The shift line names its day from this: it moves at midnight and in the foreground, not per tick.

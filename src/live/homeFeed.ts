@@ -2,13 +2,14 @@
 import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
-import { ApiError, CALL_TIMEOUT_MS, isUnreadableReply, type Credentials } from '@/api/client';
+import { ApiError, isUnreadableReply, type Credentials } from '@/api/client';
 import { getDriverHome } from '@/api/driver';
 import { isPlausibleTime } from '@/api/dates';
 import { activeOrderNames, type DriverHome } from '@/api/records';
 import { parseFrappeDatetime } from '@/format/format';
 
 import { useLiveUpdates } from './realtime';
+import { refreshOnce as boundedRefresh } from './refreshOnce';
 
 /** "unreadable": the server answered, but with a record the app cannot read; retried like "network". */
 export type HomeProblem = 'signed-out' | 'not-a-driver' | 'unreadable' | 'network';
@@ -19,7 +20,8 @@ export interface HomeFeed {
   problem: HomeProblem | null;
   refresh: () => Promise<void>;
   /** One fetch now, without the cache's retries, so it ends within the call's time limit; the action
-   *  runners wait for it before they free their buttons. Never fails. */
+   *  runners, the refresh button and pull-to-refresh wait for it before they end their spinners.
+   *  Never fails. */
   refreshOnce: () => Promise<void>;
   /** An attempt has failed for want of a connection since the last successful fetch (its retries
    *  may still be under way). */
@@ -150,26 +152,7 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
   });
   const refreshOnce = async (): Promise<void> => {
     if (!enabled) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      // A fetch under way may be in its retries; this one replaces it and tries once, whatever the
-      // phone takes its connection to be, so it ends within the call's own limit.
-      await client.cancelQueries({ queryKey: key, exact: true });
-      const fetched = client.fetchQuery({
-        queryKey: key,
-        queryFn: () => latestFetch.current(),
-        retry: false,
-        networkMode: 'always',
-        staleTime: 0,
-      });
-      // A later refresh (a realtime event, say) may take this fetch over with its own retries: the
-      // wait still ends with the limit.
-      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, CALL_TIMEOUT_MS)));
-      await Promise.race([fetched, limit]);
-    } catch {
-      // A failed fetch shows through `problem` only.
-    }
-    clearTimeout(timer);
+    await boundedRefresh(client, key, () => latestFetch.current());
   };
 
   const [sampleMs, setSampleMs] = useState(() => Date.now());

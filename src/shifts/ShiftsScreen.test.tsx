@@ -328,12 +328,11 @@ test.each([
     await fireEvent.press(button('S-OPEN'));
     await waitFor(() => expect(spinners()).toHaveLength(0));
     expect(toastText()).toBe(text);
-    expect(fetchShifts.mock.calls.length).toBeGreaterThan(before);
+    // One attempt, without the cache's retries: the spinner ends with that fetch's failure.
+    expect(fetchShifts.mock.calls.length).toBe(before + 1);
     expect(button('S-OPEN')).toBeEnabled();
     expect(screen.getByTestId('shift-places-S-FULL')).toBeTruthy();
   },
-  // The failed refetch runs the cache's retries: about two seconds alone, more on a loaded machine.
-  15000,
 );
 
 const dayHeading = (date: string) =>

@@ -12,6 +12,7 @@ import type { OpenShift } from '@/api/records';
 import { RunGuard, runAction } from '@/actions/run';
 import { dayLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
+import { refreshOnce } from '@/live/refreshOnce';
 import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
@@ -54,9 +55,11 @@ export function ShiftsScreen() {
   // One booking or drop per shift at a time, also for taps queued in one event task.
   const guard = useRef(new RunGuard()).current;
 
+  // One attempt within the call's limit, so that Book, Drop and the pull end with their failure;
+  // a failed fetch leaves the last list on the screen.
   const refetch = async (): Promise<void> => {
-    // Ends with the fetch; a failed one leaves the last list on the screen.
-    await client.invalidateQueries({ queryKey: key, exact: true }).catch(() => undefined);
+    if (!session) return;
+    await refreshOnce(client, key, () => getOpenShifts(session, SHIFT_DAYS));
   };
 
   // The cache drops the error of an entry without a record while it fetches again, so a failure

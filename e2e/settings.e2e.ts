@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { appUrl, control, openSignedIn, waitUntil, watchDialogs } from './app';
+import { appUrl, control, demoDriver, openSignedIn, signIn, waitUntil, watchDialogs } from './app';
 import { browserRun } from './harness';
 
 const run = browserRun();
@@ -134,4 +134,38 @@ test('switching to Arabic redraws the screen at once, mirrored, the version line
   expect(await middle('back-button')).toBeGreaterThan(width / 2);
   expect(await middle('vibrate-switch')).toBeLessThan(width / 2);
   await page.screenshot({ path: 'e2e/output/settings-ar.png' });
+});
+
+test('three sign-outs and sign-ins leave one work screen, and a new order makes one home fetch', async () => {
+  const driver = demoDriver();
+  await page.goto(appUrl('/'));
+  await page.getByTestId('login-submit').waitFor();
+  const dialogs = watchDialogs(page);
+  dialogs.accept = true;
+  for (let round = 0; round < 3; round += 1) {
+    await signIn(page, driver.phone, driver.password);
+    // A screen left underneath stays in the page, hidden: press the one shown.
+    await page.getByTestId('home-header').filter({ visible: true }).waitFor();
+    await page.getByTestId('settings-button').filter({ visible: true }).click();
+    await page.getByTestId('sign-out-button').click();
+    await page.waitForURL('**/login');
+    await page.getByTestId('login-submit').waitFor();
+  }
+  await signIn(page, driver.phone, driver.password);
+  await page.getByTestId('home-header').filter({ visible: true }).waitFor();
+  // The realtime channel opens once the first record names the site, and its first connect
+  // fetches once more: let both land before counting.
+  await page.waitForTimeout(2000);
+  const headers = await page.getByTestId('home-header').count();
+
+  const fetchesBefore = (await control<unknown[]>('calls?method=get_driver_home')).length;
+  const { name } = await control<{ name: string }>('orders', { driver: driver.phone });
+  await page.getByTestId(`order-card-${name}`).filter({ visible: true }).waitFor();
+  // Well past the quiet period and its fetch, well within the minute-long poll.
+  await page.waitForTimeout(2000);
+  const fetches = (await control<unknown[]>('calls?method=get_driver_home')).length - fetchesBefore;
+  console.log(
+    `after three sign-outs and sign-ins: ${headers} home headers, ${fetches} home fetches for one new order`,
+  );
+  expect([headers, fetches]).toEqual([1, 1]);
 });

@@ -1,4 +1,6 @@
 import { focusManager } from '@tanstack/react-query';
+import { Redirect, router } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -52,6 +54,14 @@ jest.mock('@/location/backgroundTask', () => {
 const { stopLocationTracking: mockStopTracking } = jest.requireMock('@/location/backgroundTask');
 jest.mock('@/platform/notifications');
 const { cancelScheduled: mockCancelScheduled } = jest.requireMock('@/platform/notifications');
+jest.mock('@/api/driver', () => ({
+  driverAppLogin: async () => ({
+    api_key: 'k2',
+    api_secret: 's2',
+    driver: { driver_name: 'Sami' },
+  }),
+  driverAppLogout: async () => undefined,
+}));
 
 // eslint-disable-next-line import/first
 import { Index } from './Index';
@@ -81,6 +91,10 @@ function routes() {
       return <Text>login screen</Text>;
     },
     home: HomeProbe,
+    // The work screens the shell guards.
+    shifts: () => null,
+    earnings: () => null,
+    settings: () => null,
   };
 }
 
@@ -151,4 +165,47 @@ test('forgetting the session stops the reports while the keys are stored, then w
   await waitFor(() => expect(withdrawn).toEqual([{ id: BREAK_REMINDER_ID, keys: false }]));
   expect(keysAtStop).toEqual([true]);
   expect(mockSecure.has('zelvano.driver.session')).toBe(false);
+});
+
+test('each sign-out empties the stack of its work screens: three rounds leave one home screen', async () => {
+  mockSecure.set('zelvano.driver.session', storedSession);
+  const homes = new Set<object>();
+  // Each leaves for the login screen when signed out, as the app's own screens do.
+  function Home() {
+    const { status } = useAuth();
+    const [me] = useState(() => ({}));
+    useEffect(() => {
+      homes.add(me);
+      return () => void homes.delete(me);
+    }, [me]);
+    if (status === 'signed-out') return <Redirect href="/login" />;
+    return <Text onPress={() => router.push('/settings')}>settings</Text>;
+  }
+  function Settings() {
+    const { status, signOut } = useAuth();
+    if (status === 'signed-out') return <Redirect href="/login" />;
+    return <Text onPress={() => void signOut()}>sign out</Text>;
+  }
+  function Login() {
+    const { status, signIn } = useAuth();
+    if (status === 'signed-in') return <Redirect href="/home" />;
+    return <Text onPress={() => void signIn('r.example', '1', 'p')}>sign in</Text>;
+  }
+  const shown = await renderRouter(
+    { ...routes(), login: Login, home: Home, settings: Settings },
+    { initialUrl: '/' },
+  );
+  await screen.findByText('settings');
+  for (let round = 0; round < 3; round += 1) {
+    await fireEvent.press(screen.getByText('settings'));
+    await fireEvent.press(await screen.findByText('sign out'));
+    await screen.findByText('sign in');
+    expect(shown.getPathname()).toBe('/login');
+    // Not one work screen left beneath the login screen.
+    expect(homes.size).toBe(0);
+    await fireEvent.press(screen.getByText('sign in'));
+    await screen.findByText('settings');
+    expect(homes.size).toBe(1);
+  }
+  expect(shown.getPathname()).toBe('/home');
 });

@@ -11,7 +11,7 @@ import { withdrawBreakReminder } from '@/live/breakReminder';
 import { endLocationSharing } from '@/location/backgroundTask';
 import { setPageLanguage } from '@/platform/pageLanguage';
 import { hideSplash } from '@/platform/splash';
-import { AuthProvider } from '@/session/auth';
+import { AuthProvider, useAuth } from '@/session/auth';
 import { colors } from '@/ui/theme';
 import { ToastProvider } from '@/ui/toast';
 
@@ -48,15 +48,37 @@ export function RootLayout() {
         <AuthProvider beforeForget={endLocationSharing} afterForget={withdrawBreakReminder}>
           <ToastProvider>
             <StatusBar style="dark" />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.background },
-              }}
-            />
+            <SessionStack />
           </ToastProvider>
         </AuthProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * The stack of screens. The work screens stand only while a driver may be signed in: once the session
+ * ends (signed out, or refused by the server) they all leave the stack, the ones beneath the shown
+ * screen included, and the driver is led to the login screen, so each sign-in starts one work screen.
+ */
+function SessionStack() {
+  const { status } = useAuth();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Stack.Screen name="index" />
+      <Stack.Screen name="login" />
+      {/* While the stored session is still being read, an address such as /shifts stays where it is. */}
+      <Stack.Protected guard={status !== 'signed-out'} redirectTo="/login">
+        <Stack.Screen name="home" />
+        <Stack.Screen name="shifts" />
+        <Stack.Screen name="earnings" />
+        <Stack.Screen name="settings" />
+      </Stack.Protected>
+    </Stack>
   );
 }

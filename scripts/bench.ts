@@ -196,6 +196,8 @@ const MEASURES: Measure[] = [
   { name: 'startup', run: startupFigures },
   { name: 'idle', run: jestFigures(['bench/homeFeed.bench.tsx', 'bench/location.bench.tsx']) },
   { name: 'burst', run: jestFigures(['bench/burst.bench.ts']) },
+  // A minute of announcements every 250 ms, every 400 ms, and of connections dropped at once.
+  { name: 'stream', run: jestFigures(['bench/stream.bench.ts']) },
   { name: 'packages', run: packageFigures },
   // From the manager's assignment to the new order's card, beside the quiet period and a home fetch.
   { name: 'new-order', run: newOrderFigures },

@@ -169,9 +169,8 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
     ? (homeProblem(query.error) ?? (settled?.hash === hash ? settled.problem : null))
     : null;
 
-  useLiveUpdates(session, home?.site_name ?? null, () => {
-    void refresh();
-  });
+  // Handed the refresh's promise: an announcement during a fetch waits for it instead of cancelling it.
+  useLiveUpdates(session, home?.site_name ?? null, () => refresh());
 
   const fetchFailing =
     enabled &&

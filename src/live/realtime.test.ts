@@ -8,6 +8,8 @@ import { createRoot, type Root } from 'test-renderer';
 import type { Credentials } from '@/api/client';
 
 import {
+  BURST_LIMIT_MS,
+  CONNECT_REFRESH_GAP_MS,
   LIVE_EVENTS,
   QUIET_MS,
   connectLive,
@@ -20,8 +22,12 @@ import {
 const SITE = 'site1.local';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await sleep(10);
+async function until(condition: () => boolean, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(10);
+  }
 }
 
 // A bare Socket.IO server that accepts any namespace and keeps every connection it saw.
@@ -150,13 +156,53 @@ describe('refreshes', () => {
     // What was announced before the socket was up reaches the screen now, not with the next poll.
     expect(refreshes).toHaveLength(1);
     expect(refreshes[0] - connects[0]).toBeGreaterThanOrEqual(QUIET_MS - 5);
+  });
 
+  test('a server that drops each connection at once: many connects, one refresh per 10 s', async () => {
+    const { socket, refreshes } = follow();
+    const connects: number[] = [];
+    socket.on('connect', () => void connects.push(Date.now()));
+    await until(() => refreshes.length === 1);
     // Dropping the transport (not a server-side namespace disconnect) makes the client reconnect.
+    // On the site's own namespace: it took the parent's listeners when it was made.
+    seen[0].nsp.on('connection', (server) => server.conn.close());
     seen[0].conn.close();
-    await until(() => seen.length === 2 && socket.connected);
-    await until(() => refreshes.length > 1);
-    await sleep(QUIET_MS + 200);
-    expect(refreshes).toHaveLength(2);
+    await until(() => refreshes.length === 2);
+    expect(connects.length).toBeGreaterThanOrEqual(5);
+    // Held back to the end of the 10 s, not dropped: what was missed meanwhile is fetched then.
+    expect(refreshes[1] - refreshes[0]).toBeGreaterThanOrEqual(CONNECT_REFRESH_GAP_MS - 5);
+    expect(refreshes[1] - refreshes[0]).toBeLessThan(CONNECT_REFRESH_GAP_MS + QUIET_MS + 200);
+  }, 20000);
+
+  test('an event every 250 ms: the refresh comes 2 s after the first, not when the stream stops', async () => {
+    const { refreshes, arrivals } = follow();
+    await until(() => seen.length === 1 && refreshes.length === 1);
+    const stream = setInterval(() => seen[0].emit('kiv_delivery_order'), 250);
+    try {
+      await until(() => refreshes.length === 2);
+    } finally {
+      clearInterval(stream);
+    }
+    expect(refreshes[1] - arrivals[0]).toBeGreaterThanOrEqual(BURST_LIMIT_MS - 5);
+    expect(refreshes[1] - arrivals[0]).toBeLessThan(BURST_LIMIT_MS + 200);
+  });
+
+  test('announcements during a refresh wait for it, then give one refresh more', async () => {
+    const socket = connectLive(session(), SITE);
+    const calls: (() => void)[] = [];
+    clients.push(followLive(socket, () => new Promise<void>((resolve) => calls.push(resolve))));
+    await until(() => calls.length === 1);
+    for (let i = 0; i < 4; i += 1) {
+      seen[0].emit('kiv_delivery_order');
+      await sleep(QUIET_MS + 50);
+    }
+    // The fetch under way is not cut short by a second one.
+    expect(calls).toHaveLength(1);
+    calls[0]();
+    await until(() => calls.length === 2);
+    calls[1]();
+    await sleep(QUIET_MS + 100);
+    expect(calls).toHaveLength(2);
   });
 
   test('a connect and the events right after it are one burst: one refresh', async () => {

@@ -10,8 +10,12 @@ import { handshakeOptions } from '@/platform/realtimeAuth';
 /** The server's announcements that the driver's home record has changed. Payloads are not read. */
 export const LIVE_EVENTS = ['kiv_delivery_order', 'kiv_driver_request'] as const;
 
-/** A burst of announcements gives one refresh, this long after the last of them. */
+/** A burst of announcements gives one refresh, this long after the last of them... */
 export const QUIET_MS = 300;
+/** ...and at the latest this long after its first, however closely the announcements follow. */
+export const BURST_LIMIT_MS = 2000;
+/** Connects refresh at most this often: a server that drops each connection cannot flood the feed. */
+export const CONNECT_REFRESH_GAP_MS = 10000;
 export const RECONNECT_DELAY_MS = 1000;
 export const RECONNECT_DELAY_MAX_MS = 15000;
 
@@ -54,29 +58,75 @@ export function retryDelay(failures: number): number {
 
 /**
  * Turns the socket's announcements into refreshes: each event, and each connect, (re)starts one
- * 300 ms timer that calls `refresh`. Gives the teardown, which cancels the
- * timers, drops every listener and disconnects.
+ * 300 ms timer that calls `refresh`, held to 2 s after the burst's first event and to one refresh a
+ * 10 s for the connects. A refresh that returns a promise is waited for: one announced meanwhile
+ * follows it, so a stream of announcements never cancels the fetch under way. Gives the teardown,
+ * which cancels the timers, drops every listener and disconnects.
  */
-export function followLive(socket: LiveSocket, refresh: () => void): () => void {
+export function followLive(socket: LiveSocket, refresh: () => unknown): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let burstStartedAt = 0;
+  let running = false;
+  let again = false;
+  // The connects' own limit: when one last refreshed, and the refresh held back for a later one.
+  let connectRefreshedAt = -Infinity;
+  let heldConnect: ReturnType<typeof setTimeout> | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let refusals = 0;
   let closed = false;
 
+  const fire = () => {
+    timer = null;
+    // Whatever a held-back connect would have fetched, this fetch brings.
+    if (heldConnect !== null) clearTimeout(heldConnect);
+    heldConnect = null;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    void Promise.resolve()
+      .then(refresh)
+      .catch(() => undefined)
+      .then(() => {
+        running = false;
+        if (again && !closed) {
+          again = false;
+          fire();
+        }
+      });
+  };
+
   const schedule = () => {
     if (closed) return;
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      refresh();
-    }, QUIET_MS);
+    const now = Date.now();
+    if (timer === null) burstStartedAt = now;
+    else clearTimeout(timer);
+    // Quiet for 300 ms, or the burst's time is up: a stream every 250 ms still refreshes.
+    const wait = Math.max(0, Math.min(QUIET_MS, burstStartedAt + BURST_LIMIT_MS - now));
+    timer = setTimeout(fire, wait);
+  };
+
+  const scheduleForConnect = () => {
+    const now = Date.now();
+    const due = connectRefreshedAt + CONNECT_REFRESH_GAP_MS;
+    if (now >= due) {
+      connectRefreshedAt = now;
+      schedule();
+    } else if (heldConnect === null) {
+      heldConnect = setTimeout(() => {
+        heldConnect = null;
+        connectRefreshedAt = Date.now();
+        schedule();
+      }, due - now);
+    }
   };
 
   socket.on('connect', () => {
     refusals = 0;
     // Announcements may have been missed before every connect, the first included: an order assigned
     // between the first home fetch and the first connect would otherwise wait for the next poll.
-    schedule();
+    scheduleForConnect();
   });
   socket.on('connect_error', () => {
     // A handshake the server refused (its site still coming up, say) ends the library's own
@@ -92,9 +142,9 @@ export function followLive(socket: LiveSocket, refresh: () => void): () => void 
 
   return () => {
     closed = true;
-    if (timer !== null) clearTimeout(timer);
+    for (const pending of [timer, heldConnect, retry]) if (pending !== null) clearTimeout(pending);
     timer = null;
-    if (retry !== null) clearTimeout(retry);
+    heldConnect = null;
     retry = null;
     socket.removeAllListeners();
     socket.disconnect();
@@ -108,7 +158,8 @@ export function followLive(socket: LiveSocket, refresh: () => void): () => void 
 export function useLiveUpdates(
   session: Credentials | null | undefined,
   siteName: string | null | undefined,
-  onChange: () => void,
+  /** May give a promise: the channel waits for it before a refresh announced meanwhile. */
+  onChange: () => unknown,
 ): void {
   const latest = useRef(onChange);
   useEffect(() => {

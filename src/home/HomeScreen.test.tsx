@@ -63,6 +63,7 @@ jest.mock('@/live/push', () => jest.requireActual('@/testing/screenMocks').noPus
 jest.mock('@/platform/feedback');
 jest.mock('@/platform/notifications');
 jest.mock('@/platform/announce');
+jest.mock('@/platform/alert');
 jest.mock('@/platform/keyValue');
 jest.mock('@/platform/location');
 // The phone keeps this app under battery optimisation.
@@ -71,6 +72,8 @@ jest.mock('@/platform/battery', () => ({
   openBatteryOptimizationSettings: async () => true,
 }));
 
+// eslint-disable-next-line import/first
+import { showAlert } from '@/platform/alert';
 // eslint-disable-next-line import/first
 import { vibrate } from '@/platform/feedback';
 // eslint-disable-next-line import/first
@@ -186,6 +189,7 @@ beforeEach(async () => {
   mockPending.splice(0);
   mockWorking.splice(0);
   signOut.mockClear();
+  jest.mocked(showAlert).mockClear();
   forgetSession.mockClear();
   sessionRefused.mockClear();
   mockAnnounce.mockClear();
@@ -235,6 +239,32 @@ describe('which state the screen shows', () => {
     await answer('get_driver_home', record('Available', []));
     expect(screen.getByText(en.driver.empty_title)).toBeTruthy();
   });
+
+  test.each([
+    ['no connection', new ApiError(0), en.driver.offline_title],
+    ['an unreadable reply', new ApiError(200), en.driver.reply_unreadable],
+  ])(
+    'no record for %s: the note also offers signing out, asked first',
+    async (_case, error, title) => {
+      jest.useFakeTimers();
+      await show();
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await refuse('get_driver_home', error);
+        await act(() => jest.advanceTimersByTimeAsync(5000));
+      }
+      jest.useRealTimers();
+      expect(screen.getByText(title)).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('note-sign-out-button'));
+      const [asked, body, buttons] = jest.mocked(showAlert).mock.calls[0];
+      expect([asked, body]).toEqual([
+        en.driver.logout_confirm_title,
+        en.driver.logout_confirm_body,
+      ]);
+      expect(signOut).not.toHaveBeenCalled();
+      await act(() => buttons[1].onPress?.());
+      expect(signOut).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('credentials refused: the session is forgotten; signed out: the login screen', async () => {
     const view = await show();

@@ -28,6 +28,7 @@ import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { useReportProof } from '@/location/useReportProof';
 import { usePreferences } from '@/preferences/preferences';
+import { useAskSignOut } from '@/settings/signOutQuestion';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
@@ -76,6 +77,7 @@ export function HomeScreen() {
   const sheets = useHomeSheets();
   // The list runs under the navigation bar; its last row ends above it.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const askSignOut = useAskSignOut();
 
   // Orders the record lists but could not show are the driver's all the same: they keep the driver
   // working, as the server counts them.
@@ -208,6 +210,14 @@ export function HomeScreen() {
           icon="refresh"
           label={lookup('driver.retry')}
           onPress={() => void refresh()}
+        />
+        {/* The way out when trying again cannot help: a server that moved, a damaged session. */}
+        <Button
+          testID="note-sign-out-button"
+          variant="outline"
+          icon="logout"
+          label={lookup('driver.logout')}
+          onPress={askSignOut}
         />
       </ScreenNote>
     );

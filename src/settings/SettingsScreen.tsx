@@ -1,5 +1,4 @@
 // The settings screen: the language, the device preferences, the version and signing out.
-import { useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
 import { Children, Fragment, type ReactNode } from 'react';
 import {
@@ -12,21 +11,20 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ordersToDeliver, type DriverHome } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
-import { driverHomeKey } from '@/live/homeFeed';
 import { withoutScheme } from '@/login/loginRules';
 import { buildSettings } from '@/platform/buildSettings';
 import { usePreferences } from '@/preferences/preferences';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
-import { confirmAction } from '@/ui/confirm';
 import { LanguageSwitcher } from '@/ui/LanguageSwitcher';
 import { Row } from '@/ui/Row';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { cardSurface, colors, space } from '@/ui/theme';
+
+import { useAskSignOut } from './signOutQuestion';
 
 const KNOB = colors.onColor;
 // The browser's switch draws a switched-on knob in a colour of its own unless told this one too;
@@ -101,34 +99,14 @@ function ToggleRow({ label, value, onChange, testID }: ToggleRowProps) {
 }
 
 export function SettingsScreen() {
-  const { status, session, signOut } = useAuth();
+  const { status, session } = useAuth();
   const { lookup } = useLocalizer();
   const { preferences, update } = usePreferences();
-  const client = useQueryClient();
+  const askSignOut = useAskSignOut();
 
   if (status === 'signed-out') return <Redirect href="/login" />;
 
   const version = buildSettings().appVersion;
-
-  const askSignOut = () => {
-    // Orders still on board stay listed on the server under this driver: say so before they go.
-    // Those the app could not show count too.
-    const cached = client.getQueryData<DriverHome>(driverHomeKey(session));
-    const carried = cached ? ordersToDeliver(cached) : 0;
-    const body = lookup('driver.logout_confirm_body');
-    confirmAction({
-      title: lookup('driver.logout_confirm_title'),
-      message:
-        carried > 0
-          ? `${lookup('driver.logout_confirm_orders', { count: isolate(String(carried)) })}\n\n${body}`
-          : body,
-      confirmLabel: lookup('driver.logout'),
-      cancelLabel: lookup('common.cancel'),
-      destructive: true,
-      // Not waited for: the sign-in state leads away from here once the session is gone.
-      onConfirm: () => void signOut().catch(() => undefined),
-    });
-  };
 
   return (
     <SafeAreaView style={styles.screen}>

@@ -1,6 +1,7 @@
 import {
   canDial,
   clockTime,
+  cutText,
   dayLabel,
   dialableNumber,
   formatDuration,
@@ -9,6 +10,7 @@ import {
   orderLabel,
   parseFrappeDatetime,
   phoneText,
+  TEXT_LIMITS,
   totalItems,
   withoutBidiControls,
 } from '@/format/format';
@@ -283,5 +285,26 @@ describe('dayLabel', () => {
     const now = new Date();
     const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
     expect(dayLabel(today, 'en', lookup)).toBe('<driver.today>');
+  });
+});
+
+describe('cutText', () => {
+  const big = 'x'.repeat(5 * 1024 * 1024);
+  test.each([
+    ['a text within the limit', 'Kordon Boyu 12', 20, 'Kordon Boyu 12'],
+    ['a text of exactly the limit', 'abcde', 5, 'abcde'],
+    ['a longer text', 'abcdefgh', 5, 'abcd\u2026'],
+    // "a😀b": the emoji is two units; a cut between them would leave half a character.
+    ['a cut inside a character of two units', 'ab\u{1F600}cd', 4, 'ab\u2026'],
+    ['a character of two units kept whole', 'a\u{1F600}cd', 4, 'a\u{1F600}\u2026'],
+    ['the empty text', '', 5, ''],
+  ])('%s', (_case, text, limit, cut) => {
+    expect(cutText(text, limit)).toBe(cut);
+  });
+
+  test('a 5 MB text keeps its place: 500 characters at most', () => {
+    const cut = cutText(big, TEXT_LIMITS.short);
+    expect(cut).toHaveLength(TEXT_LIMITS.short);
+    expect(cut.endsWith('\u2026')).toBe(true);
   });
 });

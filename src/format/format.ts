@@ -111,10 +111,13 @@ export function formatMoney(
   return sign !== '' ? `${sign}${NO_BREAK_SPACE}${text}` : text;
 }
 
-/** "#" and the display number when it is set, else the document name. */
+/** "#" and the display number when it is set, else the document name; a name's length at most. */
 export function orderLabel(order: LabelledOrder): string {
-  return withoutBidiControls(
-    isSet(order.order_number) ? `#${String(order.order_number)}` : String(order.name ?? ''),
+  return cutText(
+    withoutBidiControls(
+      isSet(order.order_number) ? `#${String(order.order_number)}` : String(order.name ?? ''),
+    ),
+    TEXT_LIMITS.short,
   );
 }
 
@@ -205,4 +208,32 @@ export function dayLabel(
     day: 'numeric',
     month: 'short',
   });
+}
+
+/**
+ * How much of a server's text each place shows; past it the text is cut before it is laid out, so a
+ * page-long (or megabyte-long) value costs no more than a full place.
+ */
+export const TEXT_LIMITS = {
+  /** Names, addresses, labels, the server's refusals: what a line or a short paragraph shows. */
+  short: 500,
+  /** Notes and details the driver reads whole; also the most any text of the app shows. */
+  note: 2000,
+} as const;
+
+/** The most entries of an order's item list that are drawn; the rest are counted in one line. */
+export const ITEMS_SHOWN = 50;
+
+const ELLIPSIS = '\u2026';
+
+/**
+ * The text, or its first `limit` characters ending in "…" when it is longer. A character written
+ * as two UTF-16 units (an emoji, a rare letter) is kept whole or left out, never split.
+ */
+export function cutText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = Math.max(0, limit - 1);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + ELLIPSIS;
 }

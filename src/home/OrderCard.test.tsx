@@ -322,6 +322,37 @@ test('the item box unfolds the whole list, one item a line, and folds it again',
   expect(box.props.accessibilityState).toMatchObject({ expanded: false });
 });
 
+test('100,000 items: a bag of lines is drawn and the rest counted; the server texts cut to their place', async () => {
+  const huge = 'n'.repeat(5 * 1024 * 1024);
+  const items = Array.from({ length: 100000 }, (_, i) => ({
+    qty: 1,
+    item_name: i === 0 ? huge : `Item ${i}`,
+  }));
+  await render(
+    <OrderCard
+      {...props({ ...onTheWay(), items, customer_name: huge, address: huge, notes: huge })}
+    />,
+  );
+  await fireEvent.press(screen.getByTestId('order-items-box'));
+  const lines = String(screen.getByTestId('order-items').props.children).split('\n');
+  expect(lines).toHaveLength(format.ITEMS_SHOWN + 1);
+  expect(lines[0]).toBe(isolate(`1 × ${format.cutText(huge, 500)}`));
+  expect(lines[format.ITEMS_SHOWN - 1]).toBe(isolate(`1 × Item ${format.ITEMS_SHOWN - 1}`));
+  expect(lines[format.ITEMS_SHOWN]).toBe(
+    `and ${isolate(String(100000 - format.ITEMS_SHOWN))} more items`,
+  );
+  expect(screen.getByText(`${isolate('100000')} items`)).toBeOnTheScreen();
+  // The spoken list is the drawn one.
+  expect(screen.getByTestId('order-items-box').props.accessibilityLabel).toBe(
+    [`${isolate('100000')} items`, ...lines].join(', '),
+  );
+  // A name and an address a line's worth; a note a note's worth.
+  expect(screen.getAllByText(isolate(format.cutText(huge, 500)))).toHaveLength(2);
+  expect(
+    within(screen.getByTestId('order-notes')).getByText(isolate(format.cutText(huge, 2000))),
+  ).toBeOnTheScreen();
+});
+
 describe('DeliveredList', () => {
   test('shows nothing at all without orders', async () => {
     await render(<DeliveredList orders={[]} />);

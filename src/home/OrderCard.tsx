@@ -9,8 +9,10 @@ import {
   formatDuration,
   formatMoney,
   isolate,
+  ITEMS_SHOWN,
   orderLabel,
   phoneText,
+  TEXT_LIMITS,
   totalItems,
 } from '@/format/format';
 import { useLocalizer, type TextKey } from '@/i18n/localizer';
@@ -136,7 +138,11 @@ function ItemsBox({ items }: { items: readonly OrderItem[] }) {
   const [open, setOpen] = useState(false);
   const separator = lookup('common.list_separator');
   const count = lookup('driver.items_count', { count: isolate(String(totalItems(items))) });
-  const lines = itemLines(items);
+  // A bag's worth of lines at most: the rest are counted in one line, so a list of thousands costs
+  // no more to draw than a long order.
+  const hidden = Math.max(0, items.length - ITEMS_SHOWN);
+  const lines = itemLines(hidden > 0 ? items.slice(0, ITEMS_SHOWN) : items);
+  if (hidden > 0) lines.push(lookup('driver.items_more', { count: isolate(String(hidden)) }));
   return (
     <Pressable
       testID="order-items-box"
@@ -329,6 +335,7 @@ function OrderCardBody({
               icon="note-text"
               text={String(order.notes)}
               own
+              limit={TEXT_LIMITS.note}
               tone="warning"
               iconSize={18}
             />

@@ -2,7 +2,7 @@
 // offers and how a running action shows on them. Plain TypeScript, no React.
 import type { OrderTag } from '@/actions/orderActions';
 import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
-import { isolate, parseFrappeDatetime } from '@/format/format';
+import { cutText, isolate, parseFrappeDatetime, TEXT_LIMITS } from '@/format/format';
 import type { TextKey } from '@/i18n/lookup';
 
 export type OrderStage = 'assigned' | 'on_the_way' | 'at_door';
@@ -48,9 +48,14 @@ export function itemsLine(items: readonly OrderItem[], separator: string): strin
   return itemLines(items).join(separator);
 }
 
-/** One text per item, "2 × Ayran", each isolated whole: the unfolded list shows one a line. */
+/**
+ * One text per item, "2 × Ayran", each isolated whole: the unfolded list shows one a line. A name
+ * is cut to a name's length, so a line stays a line whatever the server sent.
+ */
 export function itemLines(items: readonly OrderItem[]): string[] {
-  return items.map((item) => isolate(`${String(item.qty)} \u00d7 ${item.item_name}`));
+  return items.map((item) =>
+    isolate(`${String(item.qty)} \u00d7 ${cutText(String(item.item_name), TEXT_LIMITS.short)}`),
+  );
 }
 
 /**

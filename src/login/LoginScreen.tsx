@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { signInFailureText } from '@/api/errors';
-import { isolate } from '@/format/format';
+import { isolate, TEXT_LIMITS } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { buildSettings } from '@/platform/buildSettings';
 import { useAuth } from '@/session/auth';
@@ -121,7 +121,9 @@ export function LoginScreen() {
                 accessibilityLiveRegion="assertive"
                 testID="login-error"
               >
-                <AppText color={colors.destructive}>{error}</AppText>
+                <AppText color={colors.destructive} limit={TEXT_LIMITS.short}>
+                  {error}
+                </AppText>
               </View>
             ) : null}
             <Field

@@ -1,7 +1,7 @@
 import { Children, isValidElement, type ReactNode } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
-import { isolate } from '@/format/format';
+import { cutText, isolate, TEXT_LIMITS } from '@/format/format';
 
 import { colors, faceFor, type FontWeight } from './theme';
 import { useRtl } from './useRtl';
@@ -18,6 +18,21 @@ export interface AppTextProps extends TextProps {
    * line, so a Latin note in Arabic ends with its own full stop, while the line keeps the app's side.
    */
   own?: boolean;
+  /**
+   * The most characters a text child shows; past it the text is cut before it is laid out. A text
+   * from the server (`own`) holds to a name's or an address's length unless its place says more;
+   * any other text to the longest any place shows, so no value inside a sentence can run on.
+   */
+  limit?: number;
+}
+
+/** The children with every text among them cut to `limit`; nested texts keep their own limits. */
+function cutChildren(children: ReactNode, limit: number): ReactNode {
+  if (typeof children === 'string') return cutText(children, limit);
+  if (!Array.isArray(children)) return children;
+  return children.map((child: ReactNode) =>
+    typeof child === 'string' ? cutText(child, limit) : child,
+  );
 }
 
 /** The characters a text's children show, nested texts included: they decide its face. */
@@ -38,11 +53,13 @@ export function AppText({
   center,
   ltr,
   own,
+  limit,
   style,
-  children,
+  children: given,
   ...rest
 }: AppTextProps) {
   const rtl = useRtl();
+  const children = cutChildren(given, limit ?? (own ? TEXT_LIMITS.short : TEXT_LIMITS.note));
   const base: TextStyle = {
     // Per text, not per language: an English screen shows Arabic names, an Arabic one Turkish names.
     fontFamily: faceFor(weight, shownText(children)),

@@ -6,6 +6,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { cutText, TEXT_LIMITS } from '@/format/format';
+
 import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
 import { Row } from './Row';
@@ -109,7 +111,8 @@ export function Button({
   const look = VARIANTS[variant];
   const measure = SIZES[size];
   const inactive = disabled || loading;
-  const name = accessibilityLabel ?? label;
+  // A label's length at most, spoken or drawn: a label may carry a server's value.
+  const name = cutText(accessibilityLabel ?? label, TEXT_LIMITS.short);
   return (
     <Pressable
       testID={testID}
@@ -156,7 +159,14 @@ export function Button({
           <Icon name={icon} size={measure.icon} color={look.text} />
         ) : null}
         {label !== '' ? (
-          <AppText weight="bold" size={measure.label} color={look.text} center style={styles.label}>
+          <AppText
+            weight="bold"
+            size={measure.label}
+            color={look.text}
+            center
+            style={styles.label}
+            limit={TEXT_LIMITS.short}
+          >
             {label}
           </AppText>
         ) : null}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { cutText, TEXT_LIMITS } from '@/format/format';
 import { setLanguage } from '@/i18n/localizer';
 
 import { ChoiceSheet, type ChoiceSheetProps } from './ChoiceSheet';
@@ -126,7 +127,8 @@ describe('ChoiceSheet', () => {
       }),
     );
     const content = screen.getByTestId('break-sheet-content');
-    expect(within(content).getByText(long)).toBeOnTheScreen();
+    // Cut to a refusal's length, and still longer than the sheet shows at once.
+    expect(within(content).getByText(cutText(long, TEXT_LIMITS.short))).toBeOnTheScreen();
     expect(within(content).getByText('Pick one')).toBeOnTheScreen();
     expect(within(content).getByRole('radio', { name: '15 min' })).toBeOnTheScreen();
     for (const fixed of [confirmButton(), screen.getByTestId('sheet-footer')]) {

@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import { useLocalizer } from '@/i18n/localizer';
 
+import { cutText, TEXT_LIMITS } from '@/format/format';
+
 import { AppText } from './AppText';
 import { SheetFrame } from './BottomSheet';
 import { Button } from './Button';
@@ -96,7 +98,9 @@ export function ChoiceSheet({
     if (text.length <= NOTE_MAX_LENGTH) setNote(text);
   };
 
-  const option = (choice: Choice) => {
+  const option = (given: Choice) => {
+    // A label may be a server's value shown as it came (a reason the app has no text for).
+    const choice = { ...given, label: cutText(given.label, TEXT_LIMITS.short) };
     const isSelected = choice.value === chosen;
     const common = {
       testID: testID && `${testID}-choice-${choice.value}`,

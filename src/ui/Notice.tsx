@@ -34,6 +34,8 @@ export interface NoticeProps {
   iconSize?: number;
   /** A text from the server, kept in its own direction. */
   own?: boolean;
+  /** The most characters the text shows (see `AppText`). */
+  limit?: number;
   testID?: string;
   /** Trailing content, such as a button. */
   children?: ReactNode;
@@ -47,6 +49,7 @@ export function Notice({
   icon,
   iconSize = 20,
   own,
+  limit,
   testID,
   children,
 }: NoticeProps) {
@@ -63,7 +66,14 @@ export function Notice({
       aria-live={alert ? 'assertive' : undefined}
     >
       {icon ? <Icon name={icon} size={iconSize} color={color} /> : null}
-      <AppText weight={weight} size={size} color={color} style={styles.text} own={own}>
+      <AppText
+        weight={weight}
+        size={size}
+        color={color}
+        style={styles.text}
+        own={own}
+        limit={limit}
+      >
         {text}
       </AppText>
       {children}

@@ -91,6 +91,59 @@ describe('AppText', () => {
   });
 });
 
+describe('texts cut before layout', () => {
+  const huge = 'w'.repeat(5 * 1024 * 1024);
+  // Every character drawn under the element, nested texts included, isolates left out.
+  const textOf = (node: { children: readonly (string | object)[] }): string =>
+    node.children
+      .map((child) => (typeof child === 'string' ? child : textOf(child as typeof node)))
+      .join('');
+  const drawn = (testID: string) =>
+    textOf(screen.getByTestId(testID) as never).replace(/[\u2066-\u2069]/g, '');
+
+  test.each([
+    ['any text: the longest a place shows', () => <AppText testID="t">{huge}</AppText>, 2000],
+    [
+      "a text of the server: a name's length",
+      () => (
+        <AppText testID="t" own>
+          {huge}
+        </AppText>
+      ),
+      500,
+    ],
+    [
+      'a place that says its own',
+      () => (
+        <AppText testID="t" own limit={2000}>
+          {huge}
+        </AppText>
+      ),
+      2000,
+    ],
+    [
+      'each text beside a nested one',
+      () => (
+        <AppText testID="t">
+          {huge}
+          <AppText>!</AppText>
+          {huge}
+        </AppText>
+      ),
+      4000 + 1,
+    ],
+    ["a sheet's refusal", () => <SheetError testID="t" text={huge} />, 500],
+  ])('%s', async (_case, element, length) => {
+    await render(element());
+    expect(drawn('t')).toHaveLength(length);
+  });
+
+  test('a text within its limit is drawn as it came', async () => {
+    await render(<AppText testID="t">Kordon Boyu 12</AppText>);
+    expect(drawn('t')).toBe('Kordon Boyu 12');
+  });
+});
+
 describe('Row', () => {
   test.each([
     ['en', 'row'],

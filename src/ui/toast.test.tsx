@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { cutText, TEXT_LIMITS } from '@/format/format';
 import { announce } from '@/platform/announce';
 
 import { Button } from './Button';
@@ -76,6 +77,16 @@ describe('toasts', () => {
     await say('error', 'A refusal that runs on. '.repeat(500));
     expect(screen.getByTestId('toast-message')).toHaveProp('numberOfLines', 6);
     expect(screen.getByTestId('toast-message')).toHaveProp('ellipsizeMode', 'tail');
+  });
+
+  test('a 5 MB refusal is cut to 500 characters before it is drawn or spoken', async () => {
+    await mount();
+    const refusal = 'x'.repeat(5 * 1024 * 1024);
+    await say('error', refusal);
+    const cut = cutText(refusal, TEXT_LIMITS.short);
+    expect(cut).toHaveLength(500);
+    expect(shown()).toBe(cut);
+    expect((announce as jest.Mock).mock.calls).toEqual([[cut]]);
   });
 
   test('stays 3200 ms from its show, fades for 180 ms, then is gone', async () => {

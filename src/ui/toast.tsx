@@ -11,6 +11,7 @@ import {
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { cutText, TEXT_LIMITS } from '@/format/format';
 import { nativeAnimations } from '@/platform/animation';
 import { announce } from '@/platform/announce';
 
@@ -57,8 +58,10 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const counter = useRef(0);
   const [opacity] = useState(() => new Animated.Value(0));
 
-  const show: ShowToast = (kind, message) => {
+  const show: ShowToast = (kind, text) => {
     counter.current += 1;
+    // A refusal's length at most, before it is laid out or spoken: the server may send a whole page.
+    const message = cutText(text, TEXT_LIMITS.short);
     setToast({ seq: counter.current, kind, message });
     // Every message is spoken, also one that the next toast replaces a moment later.
     announce(message);

@@ -44,6 +44,7 @@ const ar: TextCatalog = {
     items_count: 'الأصناف: {{count}}',
     items_show_all: 'عرض كل الأصناف',
     items_show_less: 'عرض أصناف أقل',
+    items_more: 'أصناف أخرى: {{count}}',
     paid: 'مدفوع',
     collect: 'حصِّل المبلغ من العميل',
     mark_picked_up: 'استلمتُ الطلب',

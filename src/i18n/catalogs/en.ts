@@ -46,6 +46,8 @@ const en = {
     items_count_other: '{{count}} items',
     items_show_all: 'Show every item',
     items_show_less: 'Show fewer items',
+    items_more_one: 'and {{count}} more item',
+    items_more_other: 'and {{count}} more items',
     paid: 'Paid',
     collect: 'Collect from the customer',
     mark_picked_up: 'I picked up the order',

@@ -46,6 +46,7 @@ const tr: TextCatalog = {
     items_count: '{{count}} ürün',
     items_show_all: 'Tüm ürünleri göster',
     items_show_less: 'Daha az ürün göster',
+    items_more: 've {{count}} ürün daha',
     paid: 'Ödendi',
     collect: 'Müşteriden tahsil edin',
     mark_picked_up: 'Siparişi teslim aldım',

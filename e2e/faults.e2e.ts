@@ -63,13 +63,14 @@ test('three 500s in a row: the last record stays under a connection line, and th
   await toHome();
   await clearCalls();
   await control('faults', { failNext: 3 });
-  await page.getByTestId('refresh-button').click();
-  // Said with the first failed attempt, while the cache still retries.
-  await page.getByTestId('connection-lost').waitFor();
-  expect((await calls('get_driver_home')).length).toBeLessThan(3);
-  expect(await page.getByTestId('home-list').isVisible()).toBe(true);
-  await waitUntil(async () => (await calls('get_driver_home')).length === 3);
-  await waitUntil(() => page.getByTestId('refresh-button').isEnabled());
+  // Each press is one attempt: its spinner ends with that attempt's failure.
+  for (let press = 1; press <= 3; press += 1) {
+    await page.getByTestId('refresh-button').click();
+    await waitUntil(async () => (await calls('get_driver_home')).length === press);
+    await waitUntil(() => page.getByTestId('refresh-button').isEnabled());
+    await page.getByTestId('connection-lost').waitFor();
+    expect(await page.getByTestId('home-list').isVisible()).toBe(true);
+  }
   expect((await calls('get_driver_home')).map((call) => call.status)).toEqual([500, 500, 500]);
 
   await page.getByTestId('refresh-button').click();
@@ -185,7 +186,7 @@ test('the simulator restarted mid-shift: connection line while it is down, then 
     await page.getByTestId('refresh-button').click();
     await page.getByTestId('connection-lost').waitFor();
     expect(await page.getByTestId('home-list').isVisible()).toBe(true);
-    // The line comes with the first failed attempt; the refresh ends with its retries.
+    // The line comes with the failed attempt, and the refresh ends with it.
     await waitUntil(() => page.getByTestId('refresh-button').isEnabled());
 
     sim = await startSim({ port, host: '127.0.0.1', control: true, distDir: DIST_DIR });

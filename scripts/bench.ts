@@ -15,6 +15,7 @@ import {
   type ExportSize,
 } from '../bench/exports';
 import { formatFigure, readFigures, type Figure } from '../bench/figures';
+import { bigTextTimes } from '../bench/bigTexts';
 import { newOrderTimes } from '../bench/newOrder';
 import { photoBytes } from '../bench/photo';
 import { median, startupTimes } from '../bench/startup';
@@ -99,6 +100,30 @@ async function newOrderFigures(context: Context): Promise<Figure[]> {
       unit: 'ms',
       against: budget,
     },
+  ];
+}
+
+// A frame's worth of budget, and the longest a page may stop answering to a tap.
+const ANSWER_BUDGET_MS = 200;
+
+async function bigTextFigures(context: Context): Promise<Figure[]> {
+  const { refusal, items } = await bigTextTimes(context.build('app', 'web'));
+  const against = { label: 'the page answering within', value: ANSWER_BUDGET_MS };
+  return [
+    {
+      name: 'a 5 MB refusal: longest the page did not answer',
+      value: refusal.longestGapMs,
+      unit: 'ms',
+      against,
+    },
+    { name: 'a 5 MB refusal: press to toast', value: refusal.toToastMs, unit: 'ms', against },
+    {
+      name: '100,000 items: longest the page did not answer',
+      value: items.longestGapMs,
+      unit: 'ms',
+      against,
+    },
+    { name: '100,000 items: refresh to card', value: items.toCardMs, unit: 'ms', against },
   ];
 }
 
@@ -204,6 +229,8 @@ const MEASURES: Measure[] = [
   // The hand-over's request body for a camera-sized picture (the browser's canvas path), beside the
   // same body with the picture as taken.
   { name: 'photo', run: photoFigures },
+  // A 5 MB refusal and 100,000 items in a signed-in browser page: the longest the page stops answering.
+  { name: 'big-texts', run: bigTextFigures },
   // Renders of the home screen's parts per clock tick, beside the parts that show a timer.
   { name: 'renders', run: jestFigures(['bench/renders.bench.tsx']) },
 ];

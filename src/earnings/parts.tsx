@@ -2,7 +2,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isSet, type EarningsOrder, type EarningsReply } from '@/api/records';
-import { formatMoney, isolate, orderLabel } from '@/format/format';
+import { cutText, formatMoney, isolate, orderLabel, TEXT_LIMITS } from '@/format/format';
 import { useLocalizer, type Language } from '@/i18n/localizer';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
@@ -180,7 +180,9 @@ export function PlanCard({ reply }: { reply: EarningsReply }) {
     <View style={styles.card} testID="earnings-plan">
       <View style={styles.tight}>
         <AppText weight="bold">
-          {lookup('driver.your_plan', { name: isolate(plan.plan_name) })}
+          {lookup('driver.your_plan', {
+            name: isolate(cutText(plan.plan_name, TEXT_LIMITS.short)),
+          })}
         </AppText>
         <AppText size={13} color={colors.mutedForeground}>
           {lookup(settledKey(plan.settlement))}

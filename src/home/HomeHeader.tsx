@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ordersDelivered, ordersToDeliver, type DriverHome } from '@/api/records';
-import { isolate } from '@/format/format';
+import { cutText, isolate, TEXT_LIMITS } from '@/format/format';
 import { useLocalizer, type Lookup, type TextKey } from '@/i18n/localizer';
 import { clockTimeOf } from '@/location/proofRules';
 import { openBatterySettings } from '@/location/useBatteryOptimization';
@@ -202,7 +202,7 @@ export function HomeHeader({
             numberOfLines={2}
             ellipsizeMode="tail"
           >
-            {home.driver.branch}
+            {cutText(home.driver.branch, TEXT_LIMITS.short)}
           </AppText>
           <AppText
             testID="home-greeting"
@@ -211,7 +211,9 @@ export function HomeHeader({
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {lookup('driver.greeting', { name: isolate(home.driver.driver_name) })}
+            {lookup('driver.greeting', {
+              name: isolate(cutText(home.driver.driver_name, TEXT_LIMITS.short)),
+            })}
           </AppText>
         </View>
         <Row gap={space.sm}>

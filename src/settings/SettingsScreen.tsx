@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isolate } from '@/format/format';
+import { isolate, TEXT_LIMITS } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { withoutScheme } from '@/login/loginRules';
 import { buildSettings } from '@/platform/buildSettings';
@@ -133,7 +133,7 @@ export function SettingsScreen() {
         </Section>
         <Section title={lookup('driver.account')}>
           <View style={[styles.item, styles.account]}>
-            <AppText testID="account-name" weight="semibold" size={15}>
+            <AppText testID="account-name" weight="semibold" size={15} limit={TEXT_LIMITS.short}>
               {session?.driver?.driver_name ?? ''}
             </AppText>
             <AppText testID="account-server" size={13} color={colors.mutedForeground} ltr>

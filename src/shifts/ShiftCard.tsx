@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { OpenShift } from '@/api/records';
+import { TEXT_LIMITS } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
@@ -51,7 +52,7 @@ export const ShiftCard = memo(function ShiftCard({
           {placesText(shift, lookup)}
         </AppText>
         {shift.note ? (
-          <AppText size={12} color={colors.mutedForeground} own>
+          <AppText size={12} color={colors.mutedForeground} own limit={TEXT_LIMITS.note}>
             {shift.note}
           </AppText>
         ) : null}

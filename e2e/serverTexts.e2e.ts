@@ -225,7 +225,9 @@ describe.each(['en', 'ar'] as const)('in %s', (language) => {
     await settled(page.getByTestId('failed-sheet'));
     await page.getByTestId('failed-sheet-choice-No Answer').click();
     await page.getByTestId('failed-sheet-confirm').click();
-    await waitUntil(async () => (await page.getByText(refusal.trim()).count()) > 0);
+    // Cut to a refusal's 500 characters, the last of them the ellipsis.
+    const shownRefusal = `${refusal.slice(0, 499)}\u2026`;
+    await waitUntil(async () => (await page.getByText(shownRefusal).count()) > 0);
     await shot(`long-refusal-failed-${language}`);
     await expectOnScreen(page.getByTestId('failed-sheet-confirm'));
     await expectOnScreen(page.getByTestId('failed-sheet-close'));

@@ -169,8 +169,10 @@ describe('refreshes', () => {
     seen[0].conn.close();
     await until(() => refreshes.length === 2);
     expect(connects.length).toBeGreaterThanOrEqual(5);
-    // Held back to the end of the 10 s, not dropped: what was missed meanwhile is fetched then.
-    expect(refreshes[1] - refreshes[0]).toBeGreaterThanOrEqual(CONNECT_REFRESH_GAP_MS - 5);
+    // Held back to the end of the 10 s, not dropped: what was missed meanwhile is fetched then. The
+    // window is timed by the client's timers and read here off the wall clock: a busy machine can put
+    // the two a few milliseconds apart, while an early refresh would come within the reconnects.
+    expect(refreshes[1] - refreshes[0]).toBeGreaterThanOrEqual(CONNECT_REFRESH_GAP_MS - 50);
     expect(refreshes[1] - refreshes[0]).toBeLessThan(CONNECT_REFRESH_GAP_MS + QUIET_MS + 200);
   }, 20000);
 

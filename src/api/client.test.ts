@@ -252,6 +252,24 @@ describe('ApiError', () => {
       forbidden,
     ]);
   });
+
+  test.each<[number, boolean, boolean]>([
+    [0, false, false],
+    [200, true, false],
+    [204, true, false],
+    [302, true, false],
+    [399, true, false],
+    [400, false, false],
+    [404, false, false],
+    [428, false, false],
+    [429, false, true],
+    [499, false, false],
+    [500, false, true],
+    [503, false, true],
+  ])('status %i: unreadable %s, server trouble %s', (status, unreadable, trouble) => {
+    const error = new ApiError(status);
+    expect([error.isUnreadable, error.isServerTrouble]).toEqual([unreadable, trouble]);
+  });
 });
 
 describe('callMethod requests', () => {
@@ -370,6 +388,8 @@ describe('callMethod outcomes', () => {
     expect(error.serverMessage).toBe(serverMessage);
     expect(error.excType).toBe(excType);
     expect(error.message).toBe(serverMessage ?? `Request failed (${status})`);
+    // Only the proxy's page is not Frappe's own JSON.
+    expect(error.unreadableBody).toBe(excType === undefined);
   });
 
   test.each<[string, Handler, number]>([
@@ -380,10 +400,11 @@ describe('callMethod outcomes', () => {
   ])('%s fails without a server text', async (_name, handler, status) => {
     const { url } = await serve(handler);
     const error = await failure(callMethod('kiv.ping', { server: url }));
-    expect([error.status, error.serverMessage, error.excType]).toEqual([
+    expect([error.status, error.serverMessage, error.excType, error.unreadableBody]).toEqual([
       status,
       undefined,
       undefined,
+      true,
     ]);
   });
 
@@ -489,39 +510,72 @@ describe('redirects', () => {
   const places = ['another host', 'another port'] as const;
   const everywhere = codes.flatMap((code) => places.map((place) => [code, place] as const));
 
+  // A redirect is an answer the app does not read: the server was reached (no "no answer"), and it
+  // said nothing of its own.
+  const movedOn = (error: ApiError, code: number) =>
+    expect([error.status, error.isNetwork, error.isUnreadable, error.serverMessage]).toEqual([
+      code,
+      false,
+      true,
+      undefined,
+    ]);
+
   test.each(everywhere)('sign-in answered %i to %s sends nothing there', async (code, place) => {
     const target = await elsewhere(place);
-    const { url } = await serve(movedTo(code, `${target}/api/method/x`));
-    const error = await failure(driverAppLogin(url, '+90 5', 'secret'));
-    expect([error.status, error.serverMessage]).toEqual([0, undefined]);
+    const { url, requests } = await serve(movedTo(code, `${target}/api/method/x`));
+    movedOn(await failure(driverAppLogin(url, '+90 5', 'secret')), code);
+    expect(requests).toHaveLength(1);
     expect(other?.requests).toHaveLength(0);
   });
 
-  test.each(codes)('sign-in follows no redirect %i, not even on its own server', async (code) => {
-    let calls = 0;
-    const { url } = await serve((request, response) => {
-      calls += 1;
+  test.each(everywhere)('a call moved %i to %s sends nothing there', async (code, place) => {
+    const target = await elsewhere(place);
+    const { url, requests } = await serve(movedTo(code, `${target}/api/method/x`));
+    const credentials = { server: url, apiKey: 'k', apiSecret: 's' };
+    const call = callMethod('kiv.ping', { credentials, method: 'POST', params: { code: '4321' } });
+    movedOn(await failure(call), code);
+    expect(requests).toHaveLength(1);
+    expect(other?.requests).toHaveLength(0);
+  });
+
+  test.each(codes)('no call follows %i, not even on its own server', async (code) => {
+    const { url, requests } = await serve((request, response) => {
       if (request.url.startsWith('/moved')) replyJson(response, 200, signedIn);
       else movedTo(code, '/moved')(request, response);
     });
-    const error = await failure(driverAppLogin(url, '+90 5', 'secret'));
-    expect([error.status, error.serverMessage, calls]).toEqual([0, undefined, 1]);
+    movedOn(await failure(driverAppLogin(url, '+90 5', 'secret')), code);
+    movedOn(await failure(callMethod('kiv.ping', { server: url })), code);
+    expect(requests.map((request) => request.url)).toEqual([
+      '/api/method/kiv.kiv.api.delivery_driver.driver_app_login',
+      '/api/method/kiv.ping',
+    ]);
   });
 
-  test.each(everywhere)('a call moved %i to %s is refused', async (code, place) => {
-    const target = await elsewhere(place);
-    const { url } = await serve(movedTo(code, `${target}/api/method/x`));
-    const credentials = { server: url, apiKey: 'k', apiSecret: 's' };
-    const error = await failure(callMethod('kiv.ping', { credentials, method: 'POST' }));
-    expect([error.status, error.isNetwork, error.serverMessage]).toEqual([0, true, undefined]);
-  });
-
-  test('a call moved on its own server is answered from there', async () => {
-    const { url } = await serve((request, response) => {
-      if (request.url.startsWith('/site')) replyJson(response, 200, { message: 'moved ok' });
-      else movedTo(302, '/site/api/method/kiv.ping')(request, response);
-    });
-    await expect(callMethod('kiv.ping', { server: url })).resolves.toBe('moved ok');
+  // What a browser and a runtime that follows anyway give back: neither is read.
+  test.each<[string, Partial<Response>, number]>([
+    ['an opaque redirect (a browser)', { type: 'opaqueredirect', status: 0, url: '' }, 300],
+    [
+      'a redirect followed all the same',
+      { type: 'basic', status: 200, url: 'http://127.0.0.1:1/x', redirected: true },
+      300,
+    ],
+    [
+      'an answer from another server',
+      { type: 'basic', status: 200, url: 'http://elsewhere.example/x', redirected: false },
+      300,
+    ],
+  ])('%s fails like a redirect', async (_name, answer, code) => {
+    const text = jest.fn(async () => JSON.stringify({ message: 'ok' }));
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue({ redirected: false, body: null, text, ...answer } as Response);
+    try {
+      movedOn(await failure(callMethod('kiv.ping', { server: 'http://127.0.0.1:1' })), code);
+      expect(spy.mock.calls[0][1]).toMatchObject({ redirect: 'manual', credentials: 'omit' });
+      expect(text).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test.each<[string, string, boolean]>([

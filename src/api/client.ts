@@ -21,20 +21,29 @@ export interface CallOptions {
   server?: string | null;
   /** Time limit of the whole exchange; only tests change it. */
   timeoutMs?: number;
-  /** 'manual' follows no redirect: a call that carries the password must not be sent on anywhere. */
-  redirect?: 'follow' | 'manual';
 }
 
 export const CALL_TIMEOUT_MS = 20000;
 /** The status of a call that got no reply at all. */
 export const NO_REPLY_STATUS = 0;
+/**
+ * The status of a redirect whose own code the runtime keeps to itself: a browser hands a call made
+ * with `redirect: 'manual'` an opaque answer of status 0, which would read as no answer at all.
+ * Also given when a runtime followed a redirect despite being told not to.
+ */
+export const HIDDEN_REDIRECT_STATUS = 300;
 
 export class ApiError extends Error {
   readonly status: number;
   readonly serverMessage?: string;
   readonly excType?: string;
+  /**
+   * The server answered with a body that is no JSON object, as every Frappe reply is: a proxy's or
+   * a Wi-Fi sign-in's HTML page, say.
+   */
+  readonly unreadableBody: boolean;
 
-  constructor(status: number, serverMessage?: string, excType?: string) {
+  constructor(status: number, serverMessage?: string, excType?: string, unreadableBody = false) {
     const text = serverMessage ? serverMessage : undefined;
     super(text ?? `Request failed (${status})`);
     // Keeps instanceof working where Error subclasses are compiled down to functions.
@@ -43,6 +52,7 @@ export class ApiError extends Error {
     this.status = status;
     this.serverMessage = text;
     this.excType = excType;
+    this.unreadableBody = unreadableBody;
   }
 
   get isNetwork(): boolean {
@@ -57,9 +67,17 @@ export class ApiError extends Error {
     return this.status === 403;
   }
 
-  /** The server answered with success, but with nothing the app can read: it was reached. */
+  /**
+   * The server answered with success, but with nothing the app can read, or it sent the call on to
+   * another address, which no call follows: it was reached.
+   */
   get isUnreadable(): boolean {
-    return this.status >= 200 && this.status < 300;
+    return this.status >= 200 && this.status < 400;
+  }
+
+  /** The server's own trouble: it failed (5xx) or is too busy to answer (429), whatever the call. */
+  get isServerTrouble(): boolean {
+    return this.status >= 500 || this.status === 429;
   }
 }
 
@@ -211,9 +229,12 @@ function toBody(params?: Params | null): string {
   return params ? JSON.stringify(params) : '{}';
 }
 
+function isRedirect(status: number): boolean {
+  return status >= 300 && status < 400;
+}
+
 export async function callMethod(path: string, options: CallOptions = {}): Promise<unknown> {
   const { method = 'GET', params, credentials, timeoutMs = CALL_TIMEOUT_MS } = options;
-  const redirect = options.redirect ?? 'follow';
   const server = credentials ? credentials.server : options.server;
   if (!server) throw new ApiError(NO_REPLY_STATUS);
 
@@ -241,26 +262,29 @@ export async function callMethod(path: string, options: CallOptions = {}): Promi
   let text: string;
   try {
     // No cookies sent or kept: on Android 'omit' becomes withCredentials=false → CookieJar.NO_COOKIES.
+    // No redirect is followed: a 307 or 308 would send the body (a hand-over code, the driver's
+    // positions, the password) again to wherever the answer points.
     const response = await fetch(url, {
       method,
       headers,
       body,
       credentials: 'omit',
-      redirect,
+      redirect: 'manual',
       signal: controller.signal,
     });
-    // A reply from another server is none of the restaurant's; with 'manual' a browser gives an
-    // opaque redirect (status 0) and Node the 3xx itself, and neither is a reply either.
-    const redirected =
-      response.type === 'opaqueredirect' ||
-      (redirect === 'manual' && response.status >= 300 && response.status < 400);
-    if (redirected || !sameServer(url, response.url)) {
+    // A browser gives an opaque answer of status 0 for a redirect, Node and the phone the 3xx itself;
+    // a runtime that followed one all the same answers with what another address said, none of the
+    // restaurant's. Either way the server was reached and sent nothing the app reads.
+    const followed = response.redirected || !sameServer(url, response.url);
+    if (response.type === 'opaqueredirect' || followed || isRedirect(response.status)) {
       response.body?.cancel().catch(() => undefined);
-      throw new ApiError(NO_REPLY_STATUS);
+      const code = isRedirect(response.status) ? response.status : HIDDEN_REDIRECT_STATUS;
+      throw new ApiError(code, undefined, undefined, true);
     }
     status = response.status;
     text = await response.text();
-  } catch {
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
     throw new ApiError(NO_REPLY_STATUS);
   } finally {
     clearTimeout(timer);
@@ -269,10 +293,10 @@ export async function callMethod(path: string, options: CallOptions = {}): Promi
   const reply = parseJson(text);
   if (status >= 200 && status < 300) {
     // A 2xx without a readable object is not a reply the callers can use.
-    if (!isObject(reply)) throw new ApiError(status);
+    if (!isObject(reply)) throw new ApiError(status, undefined, undefined, true);
     return reply.message;
   }
   const excType =
     isObject(reply) && typeof reply.exc_type === 'string' ? reply.exc_type : undefined;
-  throw new ApiError(status, frappeErrorMessage(reply), excType || undefined);
+  throw new ApiError(status, frappeErrorMessage(reply), excType || undefined, !isObject(reply));
 }

@@ -345,3 +345,35 @@ test.each<[string, (c: Credentials) => Promise<unknown>, string, unknown]>([
   expect(error).toBeInstanceOf(ApiError);
   expect(error).toMatchObject({ status: 200, serverMessage: undefined, isNetwork: false });
 });
+
+describe('a server that sends every call on to another', () => {
+  // The second server would answer like the restaurant: whatever reached it would count as done.
+  let other: TestServer;
+  beforeEach(async () => {
+    other = await startTestServer((_request, response) => replyJson(response, 200, { message: {} }));
+  });
+  afterEach(() => other.close());
+
+  const moves = cases.flatMap((row) => [307, 308].map((code) => ({ ...row, code })));
+
+  test.each(moves)('$label answered $code sends nothing there', async ({ call, code }) => {
+    const moving = await startTestServer((request, response) => {
+      response.writeHead(code, { Location: `${other.url}${request.url}` }).end();
+    });
+    try {
+      const error = await call({ ...credentials, server: moving.url }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      // The server was reached and said nothing the app reads: no sentence, no "no answer".
+      expect(error).toMatchObject({
+        status: code,
+        serverMessage: undefined,
+        isNetwork: false,
+        isUnreadable: true,
+      });
+      expect(moving.requests).toHaveLength(1);
+      expect(other.requests).toEqual([]);
+    } finally {
+      await moving.close();
+    }
+  });
+});

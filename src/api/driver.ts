@@ -43,7 +43,6 @@ export async function driverAppLogin(
     method: 'POST',
     server,
     params: { phone: phone.trim(), password },
-    redirect: 'manual',
   });
   return readLoginReply(reply);
 }

@@ -122,11 +122,25 @@ describe('with the sign-in state watching', () => {
     return { watch, refused };
   }
 
-  test.each([401, 403])(
-    'a %i ends the session: no toast, no refresh, the mark cleared',
-    async (status) => {
-      answer = (_request, response) =>
-        replyJson(response, status, { exc_type: 'AuthenticationError' });
+  // How Frappe answers a refusal raised with a sentence, and one raised without.
+  const thrown = (type: string, sentence?: string) => ({
+    exc_type: type,
+    exception: `frappe.exceptions.${type}${sentence ? `: ${sentence}` : ''}`,
+  });
+
+  test.each<[string, number, object]>([
+    ['refused keys', 401, thrown('AuthenticationError')],
+    [
+      'refused keys, whatever the sentence',
+      401,
+      thrown('AuthenticationError', 'This shift is full.'),
+    ],
+    ['a permission error without a sentence', 403, thrown('PermissionError')],
+    ['a permission error the app does not know', 403, thrown('PermissionError', 'Not permitted')],
+  ])(
+    '%s (%i) ends the session: no toast, no refresh, the mark cleared',
+    async (_case, status, body) => {
+      answer = (_request, response) => replyJson(response, status, body);
       const { watch, refused } = watched({ value: true });
       const { run, log, toasts } = steps({ watch });
       expect(await runAction(run)).toEqual({ ok: false });
@@ -135,6 +149,20 @@ describe('with the sign-in state watching', () => {
       expect(log).toEqual(['mark', 'unmark']);
     },
   );
+
+  test.each([
+    ['This booking is not yours.', en.driver.err_booking_not_yours],
+    ['This request is not yours.', en.driver.err_request_not_yours],
+    ['This order is not assigned to you.', en.driver.err_not_yours],
+  ])('a 403 refusing one record, %j, is told like any refusal', async (sentence, text) => {
+    answer = (_request, response) => replyJson(response, 403, thrown('PermissionError', sentence));
+    const { watch, refused } = watched({ value: true });
+    const { run, log, toasts } = steps({ watch });
+    expect(await runAction(run)).toEqual({ ok: false, message: text });
+    expect(refused).toEqual([]);
+    expect(toasts).toEqual([['error', text]]);
+    expect(log).toEqual(['mark', 'toast error', 'refresh started', 'refresh done', 'unmark']);
+  });
 
   test.each([
     ['a success', 200, { message: null }],

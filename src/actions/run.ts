@@ -1,7 +1,7 @@
 // The one procedure every driver action runs through: mark busy, call, tell, refresh, clear.
 import type { Credentials } from '@/api/client';
 import { ApiError } from '@/api/client';
-import { failureText } from '@/api/errors';
+import { failureText, isKnownRefusal } from '@/api/errors';
 import type { Lookup, TextKey } from '@/i18n/lookup';
 import type { SessionWatch } from '@/session/auth';
 import type { ShowToast } from '@/ui/toast';
@@ -38,9 +38,14 @@ export interface RunSteps {
   watch?: SessionWatch;
 }
 
-/** The server no longer takes these keys: signed in on another phone, or the token revoked. */
+/**
+ * The server no longer takes these keys: signed in on another phone, or the token revoked (401), or
+ * the account may not do this at all (403). A 403 that says which record it refuses, in a sentence we
+ * know ("This booking is not yours."), refuses that record only.
+ */
 function refusesSession(error: unknown): boolean {
-  return error instanceof ApiError && (error.isSignedOut || error.isForbidden);
+  if (!(error instanceof ApiError)) return false;
+  return error.isSignedOut || (error.isForbidden && !isKnownRefusal(error));
 }
 
 /**

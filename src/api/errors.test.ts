@@ -1,5 +1,10 @@
 import { ApiError, PlainHttpRefused } from '@/api/client';
-import { failureText, localizeServerMessage, signInFailureText } from '@/api/errors';
+import {
+  failureText,
+  isKnownRefusal,
+  localizeServerMessage,
+  signInFailureText,
+} from '@/api/errors';
 import { Localizer, type Lookup } from '@/i18n/lookup';
 
 // Shows which key was asked for, so a mapping is visible in the result.
@@ -60,6 +65,8 @@ describe('failureText', () => {
 });
 
 describe('signInFailureText', () => {
+  // The right password is no cure for these: the server answered, but not as a sign-in is answered.
+  const TROUBLE = '<driver.server_trouble>';
   test.each<[string, unknown, string]>([
     ['no answer', new ApiError(0), '<driver.offline_title>'],
     [
@@ -68,10 +75,25 @@ describe('signInFailureText', () => {
       '<driver.offline_title>',
     ],
     ['401 with any sentence', new ApiError(401, 'Not today.'), '<driver.login_failed>'],
-    ['a refusal without text', new ApiError(500), '<driver.login_failed>'],
-    ...SERVER_FAULTS.map(
-      ([name, error]) => [name, error, '<driver.login_failed>'] as [string, unknown, string],
-    ),
+    ['401 with a page', new ApiError(401, undefined, undefined, true), '<driver.login_failed>'],
+    [
+      'a refusal without text',
+      new ApiError(417, undefined, 'ValidationError'),
+      '<driver.login_failed>',
+    ],
+    [
+      'a permission error without text',
+      new ApiError(403, undefined, 'PermissionError'),
+      '<driver.login_failed>',
+    ],
+    ['a 500 without text', new ApiError(500), TROUBLE],
+    ...SERVER_FAULTS.map(([name, error]) => [name, error, TROUBLE] as [string, unknown, string]),
+    ['too many requests, with its sentence', new ApiError(429, 'Too many requests.'), TROUBLE],
+    ['a Wi-Fi sign-in page (200, HTML)', new ApiError(200, undefined, undefined, true), TROUBLE],
+    ['a reply that is not a sign-in record', new ApiError(200), TROUBLE],
+    ['a redirect', new ApiError(302, undefined, undefined, true), TROUBLE],
+    ['a proxy page refusing (403, HTML)', new ApiError(403, undefined, undefined, true), TROUBLE],
+    ['a missing page (404, HTML)', new ApiError(404, undefined, undefined, true), TROUBLE],
     ['a thrown TypeError', new TypeError('fetch failed'), '<driver.login_failed>'],
     [
       '403 with the known sentence',
@@ -94,6 +116,29 @@ describe('signInFailureText', () => {
   });
 });
 
+describe('isKnownRefusal', () => {
+  test.each<[string, unknown, boolean]>([
+    [
+      'a known sentence refused as a permission',
+      new ApiError(403, 'This booking is not yours.'),
+      true,
+    ],
+    ['the same with spaces around it', new ApiError(403, ' This request is not yours.\n'), true],
+    ['a known sentence of a validation', new ApiError(417, FULL), true],
+    [
+      'a permission error without a sentence',
+      new ApiError(403, undefined, 'PermissionError'),
+      false,
+    ],
+    ['an unknown sentence', new ApiError(403, 'Not permitted'), false],
+    ['a sentence in another case', new ApiError(403, 'this booking is not yours.'), false],
+    ['no answer, even with a known text', new ApiError(0, FULL), false],
+    ['an error that is not an ApiError', new Error(FULL), false],
+  ])('%s: %s', (_case, error, known) => {
+    expect(isKnownRefusal(error)).toBe(known);
+  });
+});
+
 describe('in the current language', () => {
   const localizer = new Localizer(
     {
@@ -102,6 +147,7 @@ describe('in the current language', () => {
           action_failed: 'Could not update the order. Try again.',
           login_failed: 'Could not sign in. Check the number and password.',
           offline_title: 'Could not reach the restaurant',
+          server_trouble: "The restaurant's server is not answering properly. Try again later.",
           err_not_yours: 'This order is no longer yours.',
         },
       },
@@ -117,8 +163,11 @@ describe('in the current language', () => {
     expect(failureText(new ApiError(500), lookup('driver.action_failed'), lookup)).toBe(
       'Could not update the order. Try again.',
     );
-    expect(signInFailureText(new ApiError(500), lookup)).toBe(
+    expect(signInFailureText(new ApiError(417), lookup)).toBe(
       'Could not sign in. Check the number and password.',
+    );
+    expect(signInFailureText(new ApiError(500), lookup)).toBe(
+      "The restaurant's server is not answering properly. Try again later.",
     );
     expect(signInFailureText(new ApiError(0), lookup)).toBe('Could not reach the restaurant');
     expect(failureText(new ApiError(0), lookup('driver.action_failed'), lookup)).toBe(

@@ -36,6 +36,9 @@ const SERVER_SENTENCES: ReadonlyMap<string, TextKey> = new Map<string, TextKey>(
   ['You already booked this shift.', 'driver.err_shift_booked'],
   ['It is too late to drop this shift. Ask the manager.', 'driver.err_shift_too_late'],
   ['This shift is over.', 'driver.err_shift_over'],
+  // Refusals of one record that the server gives as a permission error (403).
+  ['This booking is not yours.', 'driver.err_booking_not_yours'],
+  ['This request is not yours.', 'driver.err_request_not_yours'],
 ]);
 
 /** A known server sentence in the current language; anything else comes back as it was. */
@@ -46,6 +49,17 @@ export function localizeServerMessage(
   if (sentence === null || sentence === undefined || sentence === '') return sentence ?? undefined;
   const key = SERVER_SENTENCES.get(sentence.trim());
   return key === undefined ? sentence : lookup(key);
+}
+
+/**
+ * Whether the server refused with one of the sentences we know: a refusal of what was asked (this
+ * booking, this order), not of the driver's keys, also when it comes as a permission error (403).
+ */
+export function isKnownRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.isNetwork || error.serverMessage === undefined) {
+    return false;
+  }
+  return SERVER_SENTENCES.has(error.serverMessage.trim());
 }
 
 /** Statuses from here up are the server's own faults, whose text is its internals, not a refusal. */
@@ -67,20 +81,25 @@ export function failureText(error: unknown, fallback: string, lookup: Lookup): s
   return text === undefined || text.trim() === '' ? fallback : text;
 }
 
-/** Sign-in's own reading: unreachable server and refused credentials come first. */
+/**
+ * The server answered, but not as the restaurant's server answers a sign-in: it failed (5xx), is too
+ * busy (429), or sent a page that is not Frappe's (a Wi-Fi sign-in's HTML, a redirect). The password
+ * is not the matter then.
+ */
+function serverTrouble(error: ApiError): boolean {
+  return error.isServerTrouble || error.isUnreadable || error.unreadableBody;
+}
+
+/** Sign-in's own reading: unreachable server, refused credentials and the server's trouble come first. */
 export function signInFailureText(error: unknown, lookup: Lookup): string {
   if (error instanceof PlainHttpRefused) {
     return lookup('driver.https_required', { scheme: isolate('https://') });
   }
-  if (error instanceof ApiError && error.isNetwork) return lookup('driver.offline_title');
+  // Not a call's failure (secure storage, say): nothing the driver can mend but to try again.
+  if (!(error instanceof ApiError) || error.isSignedOut) return lookup('driver.login_failed');
+  if (error.isNetwork) return lookup('driver.offline_title');
+  if (serverTrouble(error)) return lookup('driver.server_trouble');
   const sentence = serverSentence(error);
-  if (
-    !(error instanceof ApiError) ||
-    error.isSignedOut ||
-    sentence === undefined ||
-    sentence.trim() === ''
-  ) {
-    return lookup('driver.login_failed');
-  }
+  if (sentence === undefined || sentence.trim() === '') return lookup('driver.login_failed');
   return failureText(error, lookup('driver.login_failed'), lookup);
 }

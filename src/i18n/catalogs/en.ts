@@ -82,6 +82,7 @@ const en = {
     server_hint: 'The address the restaurant uses for Zelvano, e.g. {{host}}',
     change_server: 'Change restaurant',
     https_required: 'This restaurant address must start with {{scheme}}.',
+    server_trouble: "The restaurant's server is not answering properly. Try again later.",
     logout_confirm_title: 'Sign out?',
     logout_confirm_body: 'You will stop receiving new orders on this phone.',
     logout_confirm_orders:
@@ -222,6 +223,8 @@ const en = {
     err_shift_booked: 'You already booked this shift.',
     err_shift_too_late: 'Too late to drop this shift. Ask the manager.',
     err_shift_over: 'This shift is over.',
+    err_booking_not_yours: 'This booking is not yours.',
+    err_request_not_yours: 'This request is not yours.',
     my_earnings: 'My earnings',
     earnings_title: 'My earnings',
     earned: 'Earned',

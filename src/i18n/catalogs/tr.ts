@@ -82,6 +82,7 @@ const tr: TextCatalog = {
     server_hint: 'Restoranın Zelvano için kullandığı adres, ör. {{host}}',
     change_server: 'Restoranı değiştir',
     https_required: 'Restoran sunucu adresi {{scheme}} ile başlamalı.',
+    server_trouble: 'Restoranın sunucusu düzgün yanıt vermiyor. Daha sonra tekrar deneyin.',
     logout_confirm_title: 'Çıkış yapılsın mı?',
     logout_confirm_body: 'Bu telefonda artık yeni sipariş almayacaksınız.',
     logout_confirm_orders:
@@ -221,6 +222,8 @@ const tr: TextCatalog = {
     err_shift_booked: 'Bu vardiyayı zaten aldınız.',
     err_shift_too_late: 'Bu vardiyayı bırakmak için çok geç. Yöneticiye danışın.',
     err_shift_over: 'Bu vardiya sona erdi.',
+    err_booking_not_yours: 'Bu vardiya sizin değil.',
+    err_request_not_yours: 'Bu talep sizin değil.',
     my_earnings: 'Kazançlarım',
     earnings_title: 'Kazançlarım',
     earned: 'Toplam kazanç',

@@ -32,6 +32,8 @@ export interface HomeHeaderProps {
   offline: boolean;
   /** The server answered the last refresh, but with a record the app cannot read. */
   unreadable?: boolean;
+  /** The server answered the last refresh with its own failure, or that it is too busy. */
+  serverTrouble?: boolean;
   /** A refresh that the driver started is running. */
   refreshing: boolean;
   onRefresh: () => void;
@@ -178,6 +180,7 @@ export function HomeHeader({
   locationStale = false,
   offline,
   unreadable = false,
+  serverTrouble = false,
   refreshing,
   onRefresh,
   onSettings,
@@ -285,6 +288,14 @@ export function HomeHeader({
           testID="reply-unreadable"
           icon="alert-circle"
           text={lookup('driver.reply_unreadable')}
+        />
+      ) : null}
+
+      {serverTrouble ? (
+        <WarningLine
+          testID="server-trouble"
+          icon="alert-circle"
+          text={lookup('driver.server_trouble')}
         />
       ) : null}
 

@@ -863,6 +863,46 @@ describe('what the server sends never misleads the driver', () => {
     expect(screen.getByTestId('order-card-DO-1')).toBeTruthy();
   });
 
+  test.each([
+    ['a 503', new ApiError(503)],
+    ['a 500 with the database error', new ApiError(500, 'Lost connection to MySQL server')],
+    ['a 429', new ApiError(429, 'Too many requests.')],
+  ])(
+    'the server answering %s is told as its own trouble, not an unreachable restaurant',
+    async (_case, error) => {
+      jest.useFakeTimers();
+      await show();
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await refuse('get_driver_home', error);
+        await act(() => jest.advanceTimersByTimeAsync(5000));
+      }
+      jest.useRealTimers();
+      expect(screen.getByTestId('home-server-trouble')).toHaveTextContent(
+        en.driver.server_trouble,
+        {
+          exact: false,
+        },
+      );
+      expect(screen.queryByText(en.driver.offline_title)).toBeNull();
+      await fireEvent.press(screen.getByTestId('retry-button'));
+      await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
+
+      // Over a record: the header line says the same, not "No connection".
+      jest.useFakeTimers();
+      await pressRefresh();
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await refuse('get_driver_home', error);
+        await act(() => jest.advanceTimersByTimeAsync(5000));
+      }
+      jest.useRealTimers();
+      expect(screen.getByTestId('server-trouble')).toHaveTextContent(en.driver.server_trouble, {
+        exact: false,
+      });
+      expect(screen.queryByTestId('connection-lost')).toBeNull();
+      expect(screen.getByTestId('order-card-DO-1')).toBeTruthy();
+    },
+  );
+
   const deliveredRow = (name: string) => ({
     name,
     order_number: name.slice(3),

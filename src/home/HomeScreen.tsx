@@ -48,7 +48,7 @@ import { StatusMenu, type StatusMenuProps } from './StatusMenu';
 import { StatusSheets } from './StatusSheets';
 import { WorkInfo } from './WorkInfo';
 import { NowProvider, useNow } from './clock';
-import { sheetOutcome, transferReasonText } from './homeRules';
+import { problemNote, sheetOutcome, transferReasonText } from './homeRules';
 import { isWorking, type StatusSheetKind } from './statusRules';
 import { orderSheetOf, useHomeSheets, type OrderSheetKind } from './useHomeSheets';
 import {
@@ -172,6 +172,7 @@ export function HomeScreen() {
   // Said as soon as one fetch has failed, not only once the cache has given up retrying.
   const offline = feed.fetchFailing;
   const unreadable = feed.problem === 'unreadable';
+  const serverTrouble = feed.problem === 'server';
 
   if (authStatus === 'signed-out') return <Redirect href="/login" />;
   if (feed.loading || authStatus === 'loading') {
@@ -196,14 +197,9 @@ export function HomeScreen() {
     );
   }
   if (home === null) {
-    // The server did answer an unreadable reply: "could not reach" would send the driver to check
-    // the phone's connection for nothing.
+    const note = problemNote(feed.problem);
     return (
-      <ScreenNote
-        testID={unreadable ? 'home-unreadable' : 'home-offline'}
-        icon={unreadable ? 'alert-circle' : 'wifi-off'}
-        title={lookup(unreadable ? 'driver.reply_unreadable' : 'driver.offline_title')}
-      >
+      <ScreenNote testID={note.testID} icon={note.icon} title={lookup(note.title)}>
         <Button
           testID="retry-button"
           variant="primary"
@@ -255,6 +251,7 @@ export function HomeScreen() {
           locationStale={proof.stale}
           offline={offline}
           unreadable={unreadable}
+          serverTrouble={serverTrouble}
           refreshing={refreshing}
           onRefresh={onRefresh}
           onSettings={() => router.push('/settings')}

@@ -7,8 +7,10 @@ import {
   type DriverHome,
   type HomeOptions,
 } from '@/api/records';
-import { keyFamily, type Lookup } from '@/i18n/lookup';
+import { keyFamily, type Lookup, type TextKey } from '@/i18n/lookup';
+import type { HomeProblem } from '@/live/homeFeed';
 import type { Choice } from '@/ui/ChoiceSheet';
+import type { IconName } from '@/ui/icons';
 
 /** Milliseconds, alternately waiting and vibrating. */
 export const NEW_ORDER_VIBRATION: readonly number[] = [0, 250, 120, 250, 120, 400];
@@ -70,4 +72,28 @@ export function orderPlace(home: DriverHome, name: string): OrderPlace {
   if (isUnreadableActive(home, name)) return 'unreadable';
   if (isListedDelivered(home, name)) return 'delivered';
   return 'gone';
+}
+
+/**
+ * The whole-screen note of a feed without a record. A server that did answer (with a reply the app
+ * cannot read, or with its own failure) is not told as unreachable: that would send the driver to
+ * check the phone's connection for nothing.
+ */
+export function problemNote(problem: HomeProblem | null): {
+  testID: string;
+  icon: IconName;
+  title: TextKey;
+} {
+  switch (problem) {
+    case 'unreadable':
+      return { testID: 'home-unreadable', icon: 'alert-circle', title: 'driver.reply_unreadable' };
+    case 'server':
+      return {
+        testID: 'home-server-trouble',
+        icon: 'alert-circle',
+        title: 'driver.server_trouble',
+      };
+    default:
+      return { testID: 'home-offline', icon: 'wifi-off', title: 'driver.offline_title' };
+  }
 }

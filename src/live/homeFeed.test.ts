@@ -228,7 +228,7 @@ test.each([
   expect(feed()).toMatchObject({ problem, loading: false, home: null });
 });
 
-test('three failures give "network" with the earlier record kept; a success clears it', async () => {
+test('three failures give "server" with the earlier record kept; a success clears it', async () => {
   const earlier = record(['A']);
   answer = ok(earlier);
   const { feed } = await mountFeed(session());
@@ -239,7 +239,7 @@ test('three failures give "network" with the earlier record kept; a success clea
   await refresh(feed);
   // The refresh ends with the last of the three attempts.
   expect(homeCalls - before).toBe(3);
-  expect(feed().problem).toBe('network');
+  expect(feed().problem).toBe('server');
   expect(feed().home?.active[0].name).toBe(earlier.active[0].name);
   expect(feed().loading).toBe(false);
 
@@ -259,7 +259,11 @@ test.each<[string, string, Answer]>([
       response.end('<html>Site under maintenance</html>');
     },
   ],
-  ['a proxy error', 'network', reply(502, {})],
+  ['a proxy error', 'server', reply(502, {})],
+  ['a server too busy to answer', 'server', reply(429, { exc_type: 'TooManyRequestsError' })],
+  ['a redirect', 'unreadable', (response) => response.writeHead(302, { Location: '/x' }).end()],
+  ['a missing page', 'network', reply(404, {})],
+  ['a dropped connection', 'network', (response) => response.destroy()],
 ])('%s gives the problem %s, after the same three attempts', async (_name, problem, given) => {
   answer = given;
   const { feed } = await mountFeed(session());
@@ -271,7 +275,7 @@ test.each<[string, string, Answer]>([
 test('without a record the error stays in view while the next fetch runs', async () => {
   answer = reply(502, {});
   const { feed } = await mountFeed(session());
-  await waitUntil(() => feed().problem === 'network');
+  await waitUntil(() => feed().problem === 'server');
   expect(feed()).toMatchObject({ home: null, loading: false });
 
   const held: ServerResponse[] = [];
@@ -284,7 +288,7 @@ test('without a record the error stays in view while the next fetch runs', async
       .then(() => void (done = true));
   });
   await waitUntil(() => held.length === 1);
-  expect(feed()).toMatchObject({ problem: 'network', loading: false });
+  expect(feed()).toMatchObject({ problem: 'server', loading: false });
   expect(done).toBe(false);
 
   ok(record(['A']))(held[0]);
@@ -385,20 +389,34 @@ describe('after an action', () => {
     return mounted;
   }
 
-  test('refreshOnce is one attempt: a failure is shown at once, and the next success clears it', async () => {
-    const { feed } = await settledFeed();
-    answer = reply(500, { exception: 'boom' });
-    const before = homeCalls;
-    await act(() => feed().refreshOnce());
-    expect(homeCalls - before).toBe(1);
-    expect(feed()).toMatchObject({ problem: 'network', fetchFailing: true });
-    expect(feed().home).not.toBeNull();
+  test.each<[string, Answer, object]>([
+    [
+      'a dropped connection',
+      (response) => response.destroy(),
+      { problem: 'network', fetchFailing: true },
+    ],
+    [
+      'a server failure',
+      reply(500, { exception: 'boom' }),
+      { problem: 'server', fetchFailing: false },
+    ],
+  ])(
+    'refreshOnce is one attempt: %s is shown at once, and the next success clears it',
+    async (_case, failing, shown) => {
+      const { feed } = await settledFeed();
+      answer = failing;
+      const before = homeCalls;
+      await act(() => feed().refreshOnce());
+      expect(homeCalls - before).toBe(1);
+      expect(feed()).toMatchObject(shown);
+      expect(feed().home).not.toBeNull();
 
-    answer = ok(record(['A', 'B']));
-    await act(() => feed().refreshOnce());
-    expect(feed()).toMatchObject({ problem: null, fetchFailing: false });
-    expect(feed().home?.active).toHaveLength(2);
-  });
+      answer = ok(record(['A', 'B']));
+      await act(() => feed().refreshOnce());
+      expect(feed()).toMatchObject({ problem: null, fetchFailing: false });
+      expect(feed().home?.active).toHaveLength(2);
+    },
+  );
 
   test('refreshOnce replaces a fetch that is in its retries, and its late answer changes nothing', async () => {
     const { feed } = await settledFeed();
@@ -423,7 +441,7 @@ describe('after an action', () => {
     let calls = 0;
     answer = (response) => {
       calls += 1;
-      if (calls === 1) reply(503, {})(response);
+      if (calls === 1) response.destroy();
       else held.push(response);
     };
     await act(async () => void feed().refresh());

@@ -11,8 +11,11 @@ import { parseFrappeDatetime } from '@/format/format';
 import { useLiveUpdates } from './realtime';
 import { refreshOnce as boundedRefresh } from './refreshOnce';
 
-/** "unreadable": the server answered, but with a record the app cannot read; retried like "network". */
-export type HomeProblem = 'signed-out' | 'not-a-driver' | 'unreadable' | 'network';
+/**
+ * "unreadable": the server answered, but with a record the app cannot read; "server": it answered
+ * with its own failure (5xx) or that it is too busy (429). Both are retried like "network".
+ */
+export type HomeProblem = 'signed-out' | 'not-a-driver' | 'server' | 'unreadable' | 'network';
 
 export interface HomeFeed {
   home: DriverHome | null;
@@ -59,6 +62,7 @@ export function homeProblem(error: unknown): HomeProblem | null {
   if (error === null || error === undefined) return null;
   if (error instanceof ApiError && error.isSignedOut) return 'signed-out';
   if (error instanceof ApiError && error.isForbidden) return 'not-a-driver';
+  if (error instanceof ApiError && error.isServerTrouble) return 'server';
   if (isUnreadableReply(error)) return 'unreadable';
   return 'network';
 }

@@ -14,6 +14,7 @@ import {
   totalItems,
   withoutBidiControls,
 } from '@/format/format';
+import type { Lookup } from '@/i18n/lookup';
 
 const RLO = '\u202e';
 const PDF = '\u202c';
@@ -245,7 +246,7 @@ describe('isolate', () => {
 });
 
 describe('dayLabel', () => {
-  const lookup = (key: string) => `<${key}>`;
+  const lookup: Lookup = (key) => `<${String(key)}>`;
   const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h).getTime();
 
   test.each([

@@ -25,8 +25,12 @@ test.each([
   ['Wrong\tAddress', 'driver.failed_wrong_address', 'Wrong address'],
   ['Refused', 'driver.failed_refused', 'Customer refused it'],
   ['Gate Locked', 'driver.failed_gate_locked', 'driver.failed_gate_locked'],
+  // Reasons that spell another text's key are no reasons of the family.
+  ['Title', 'driver.failed_title', 'driver.failed_title'],
+  ['Sent', 'driver.failed_sent', 'driver.failed_sent'],
+  ['HINT', 'driver.failed_hint', 'driver.failed_hint'],
 ])('the reason %j takes the label key %s', (reason, key, text) => {
-  expect(failedReasonKey(reason)).toBe(key);
+  expect(String(failedReasonKey(reason))).toBe(key);
   expect(english(failedReasonKey(reason))).toBe(text);
 });
 

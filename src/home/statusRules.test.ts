@@ -43,8 +43,13 @@ test.each([
   ['reason', 'fuel-2', 'driver.reason_fuel-2', 'driver.reason_fuel-2'],
   ['reason', 'Wrong Address', 'driver.reason_wrong address', 'driver.reason_wrong address'],
   ['emergency', 'constructor', 'driver.emergency_constructor', 'driver.emergency_constructor'],
+  // Values that spell another text's key stay outside the family: "Open" is no emergency type.
+  ['emergency', 'Open', 'driver.emergency_open', 'driver.emergency_open'],
+  ['emergency', 'SENT', 'driver.emergency_sent', 'driver.emergency_sent'],
+  ['emergency', 'Title', 'driver.emergency_title', 'driver.emergency_title'],
+  ['emergency', 'hint', 'driver.emergency_hint', 'driver.emergency_hint'],
 ] as const)('choiceKey(%s, %s) is %s, read %j', (prefix, value, key, text) => {
-  expect(choiceKey(prefix, value)).toBe(key);
+  expect(String(choiceKey(prefix, value))).toBe(key);
   expect(lookup(choiceKey(prefix, value))).toBe(text);
 });
 
@@ -130,7 +135,7 @@ describe('sheetChoices', () => {
   const options: HomeOptions = {
     break_minutes: [15, 30, 45, 30],
     unavailable_reasons: ['Vehicle', 'Emergency', 'Other', 'Flat tyre'],
-    emergency_types: ['Theft', 'Flood', 'constructor'],
+    emergency_types: ['Theft', 'Flood', 'constructor', 'Open'],
   };
 
   test.each([
@@ -156,6 +161,7 @@ describe('sheetChoices', () => {
         { value: 'Theft', label: 'Theft or assault', icon: 'shield-alert' },
         { value: 'Flood', label: 'driver.emergency_flood', icon: 'alert-octagon' },
         { value: 'constructor', label: 'driver.emergency_constructor', icon: 'alert-octagon' },
+        { value: 'Open', label: 'driver.emergency_open', icon: 'alert-octagon' },
       ],
     ],
   ] as const)('the %s sheet offers the server values in order, each once', (kind, expected) => {

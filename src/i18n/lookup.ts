@@ -7,13 +7,24 @@ export type Language = 'ar' | 'tr' | 'en';
 
 export type LookupValues = Record<string, string | number | null | undefined>;
 
-declare const shownAsIs: unique symbol;
-
 /**
- * A key built from a server value that its family does not list: no catalog holds it, so the
- * lookup shows it as it is. Only `keyFamily` makes one.
+ * A key built from a server value that its family does not list. The lookup shows it as it is,
+ * also when its spelling happens to be another text's key: an emergency of type "Open" builds
+ * driver.emergency_open, which is the text of an emergency already sent, not a name for that type.
+ * Only `keyFamily` makes one.
  */
-export type UnknownKey = string & { readonly [shownAsIs]: true };
+export class UnknownKey {
+  readonly key: string;
+
+  constructor(key: string) {
+    this.key = key;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return this.key;
+  }
+}
 
 /** Looks a text up by its key; the app's keys are those of the English catalog. */
 export type Lookup<K extends string = TextKey> = (
@@ -30,7 +41,8 @@ export type SuffixOf<P extends string> = TextKey extends infer K
 
 /**
  * The one way a key is built from a server value: the value, spelt as the family spells it, gives
- * the family's key when the family lists it, else the built key as an `UnknownKey`.
+ * the family's key when the family lists it, else the built key as an `UnknownKey`, which no
+ * catalog is asked for.
  */
 export function keyFamily<P extends string, S extends SuffixOf<P>>(
   prefix: P,
@@ -41,7 +53,7 @@ export function keyFamily<P extends string, S extends SuffixOf<P>>(
   return (value) => {
     const suffix = spell(value);
     const key = `${prefix}${suffix}`;
-    return known.has(suffix) ? (key as `${P}${S}`) : (key as UnknownKey);
+    return known.has(suffix) ? (key as `${P}${S}`) : new UnknownKey(key);
   };
 }
 
@@ -188,8 +200,10 @@ export class Localizer<K extends string = string> {
     return this.current;
   }
 
-  /** Current language first, then English, then the key itself: never empty. */
+  /** Current language first, then English, then the key itself: never empty. A key built outside
+   *  its family is the key itself at once. */
   lookup: Lookup<K> = (key, values) => {
+    if (typeof key !== 'string') return key.key;
     const text =
       textIn(this.catalogs[this.current], this.current, key, values) ??
       textIn(this.catalogs[FALLBACK_LANGUAGE], FALLBACK_LANGUAGE, key, values);

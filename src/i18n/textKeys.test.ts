@@ -58,6 +58,10 @@ test('a family built at run time lists only keys the catalog has', () => {
   expect(lookup(family('daily'))).toBe(en.driver.settled_daily);
   // A value the family does not list shows as the built key.
   expect(lookup(family('hourly'))).toBe('driver.settled_hourly');
+  // Also when the built key is another text's: "open" is no emergency type, whatever that text says.
+  const emergency = keyFamily('driver.emergency_', ['accident', 'theft']);
+  expect(lookup(emergency('open'))).toBe('driver.emergency_open');
+  expect(lookup('driver.emergency_open')).toBe(en.driver.emergency_open);
   // @ts-expect-error a suffix the catalog lacks
   keyFamily('driver.settled_', ['daily', 'dialy']);
   // @ts-expect-error a built key is no text key: it goes to the lookup, not into a table of keys

@@ -75,6 +75,11 @@ describe('periodDates', () => {
     ['2025-12-29', '2026-01-04', 'en', 'Dec 29 – Jan 4'],
     ['2026-02-01', '2026-02-28', 'tr', '1 Şub – 28 Şub'],
     ['2026-02-30', '2026-03-01', 'en', '2026-02-30 – Mar 1'],
+    // Bidi controls go, as from every number shown: the dates read, and an odd one reads as written.
+    ['\u202e2026-03-01', '2026-03-07\u200f', 'en', 'Mar 1 – Mar 7'],
+    ['2026-03-08\u2066', '\u061c2026-03-08', 'en', 'Mar 8'],
+    ['\u202e2026-02-30\u202c', '2026-03-01', 'en', '2026-02-30 – Mar 1'],
+    ['2026-03-01', '\u202e2026-13-45', 'ar', '1 مارس – 2026-13-45'],
   ] as const)('%p to %p in %p is %p', (from, to, language, text) => {
     expect(periodDates(from, to, language)).toBe(text);
   });

@@ -68,8 +68,10 @@ export function periodTitle(settlement: string, offset: number, lookup: Lookup):
 
 /** The day and short month of the period's bounds, joined by a dash when they differ. */
 export function periodDates(from: string, to: string, language?: Language | '' | null): string {
-  const first = shortDate(from, language);
-  return from === to ? first : `${first} – ${shortDate(to, language)}`;
+  // Cleaned like every number shown: an override would turn "2026-02-30" into "03-20-6202".
+  const [start, end] = [withoutBidiControls(from), withoutBidiControls(to)];
+  const first = shortDate(start, language);
+  return start === end ? first : `${first} – ${shortDate(end, language)}`;
 }
 
 /** Whole hours and the minutes left, from minutes rounded half up; nothing below zero. */

@@ -166,9 +166,11 @@ export function phoneText(text: string | null | undefined): string {
 
 /**
  * The day of the month and the short month of a YYYY-MM-DD date in the language ("Mar 8",
- * "8 Mar"), read at local noon so no zone moves it; a text that is no real day is returned as it is.
+ * "8 Mar"), read at local noon so no zone moves it; a text that is no real day is returned as it is,
+ * without bidi controls.
  */
 export function shortDate(date: string, language: Language | '' | null | undefined): string {
+  date = withoutBidiControls(date);
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!match) return date;
   const [year, month, day] = match.slice(1).map(Number);

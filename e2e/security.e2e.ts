@@ -1,6 +1,7 @@
 // What the app sends over a whole working session. The simulator sets Frappe's guest cookies on every
 // reply; none may come back, and only the sign-in goes without the token. (Redirects that would carry
-// the credentials or a reply across origins are refused by the client: src/api/client.test.ts.)
+// the credentials or a reply across origins are refused by the client: src/api/client.test.ts and
+// e2e/redirects.e2e.ts.)
 import type { Page } from 'playwright-core';
 
 import { appUrl, control, demoDriver, signIn } from './app';

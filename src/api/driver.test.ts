@@ -350,7 +350,9 @@ describe('a server that sends every call on to another', () => {
   // The second server would answer like the restaurant: whatever reached it would count as done.
   let other: TestServer;
   beforeEach(async () => {
-    other = await startTestServer((_request, response) => replyJson(response, 200, { message: {} }));
+    other = await startTestServer((_request, response) =>
+      replyJson(response, 200, { message: {} }),
+    );
   });
   afterEach(() => other.close());
 

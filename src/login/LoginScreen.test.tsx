@@ -108,7 +108,11 @@ describe('a failed sign-in', () => {
       new ApiError(401, 'Wrong phone number or password.', 'AuthenticationError'),
       'Could not sign in. Check the number and password.',
     ],
-    ['no server text', new ApiError(500), 'Could not sign in. Check the number and password.'],
+    [
+      'no server text',
+      new ApiError(417, undefined, 'ValidationError'),
+      'Could not sign in. Check the number and password.',
+    ],
     [
       'a server fault with its internals',
       new ApiError(
@@ -116,7 +120,12 @@ describe('a failed sign-in', () => {
         "(2013, 'Lost connection to MySQL server during query')",
         'OperationalError',
       ),
-      'Could not sign in. Check the number and password.',
+      "The restaurant's server is not answering properly. Try again later.",
+    ],
+    [
+      'a Wi-Fi sign-in page',
+      new ApiError(200, undefined, undefined, true),
+      "The restaurant's server is not answering properly. Try again later.",
     ],
     [
       'not a server error',

@@ -173,8 +173,13 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await audit.check('home, loading');
     await control('faults', { silent: false, failNext: 10 });
     await page.reload();
+    await page.getByTestId('home-server-trouble').waitFor();
+    await audit.check('home, no record, the server failing');
+    await page.route('**/api/method/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
     await page.getByTestId('home-offline').waitFor();
     await audit.check('home, no record');
+    await page.unroute('**/api/method/**');
     await control('faults', { failNext: 0 });
     await page.getByTestId('retry-button').click();
     await page.getByTestId('home-off-work').waitFor();

@@ -59,30 +59,32 @@ async function toHome(base = appUrl('')): Promise<void> {
   await waitUntil(async () => (await calls('get_driver_home', base)).length >= 2);
 }
 
-test('three 500s in a row: the last record stays under a connection line, and the next fetch clears it', async () => {
+test('three 500s in a row: the last record stays under the server-trouble line, and the next fetch clears it', async () => {
   await toHome();
   await clearCalls();
   await control('faults', { failNext: 3 });
-  // Each press is one attempt: its spinner ends with that attempt's failure.
+  // Each press is one attempt: its spinner ends with that attempt's failure. The server did answer,
+  // so it is not told as a lost connection.
   for (let press = 1; press <= 3; press += 1) {
     await page.getByTestId('refresh-button').click();
     await waitUntil(async () => (await calls('get_driver_home')).length === press);
     await waitUntil(() => page.getByTestId('refresh-button').isEnabled());
-    await page.getByTestId('connection-lost').waitFor();
+    await page.getByTestId('server-trouble').waitFor();
     expect(await page.getByTestId('home-list').isVisible()).toBe(true);
   }
   expect((await calls('get_driver_home')).map((call) => call.status)).toEqual([500, 500, 500]);
+  expect(await page.getByTestId('connection-lost').count()).toBe(0);
 
   await page.getByTestId('refresh-button').click();
-  await page.getByTestId('connection-lost').waitFor({ state: 'detached' });
+  await page.getByTestId('server-trouble').waitFor({ state: 'detached' });
   expect((await calls('get_driver_home')).map((call) => call.status)).toEqual([500, 500, 500, 200]);
 });
 
-test('three 500s before the first record: the offline note, and "Try again" brings the record', async () => {
+test('three 500s before the first record: the server-trouble note, and "Try again" brings the record', async () => {
   await toHome();
   await control('faults', { failNext: 3 });
   await page.reload();
-  await page.getByTestId('home-offline').waitFor();
+  await page.getByTestId('home-server-trouble').waitFor();
   await page.getByTestId('retry-button').click();
   await page.getByTestId('home-list').waitFor();
 });

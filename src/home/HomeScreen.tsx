@@ -172,7 +172,7 @@ export function HomeScreen() {
   // Said as soon as one fetch has failed, not only once the cache has given up retrying.
   const offline = feed.fetchFailing;
   const unreadable = feed.problem === 'unreadable';
-  const serverTrouble = feed.problem === 'server';
+  const serverTrouble = feed.serverFailing;
 
   if (authStatus === 'signed-out') return <Redirect href="/login" />;
   if (feed.loading || authStatus === 'loading') {

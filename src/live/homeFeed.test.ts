@@ -393,12 +393,12 @@ describe('after an action', () => {
     [
       'a dropped connection',
       (response) => response.destroy(),
-      { problem: 'network', fetchFailing: true },
+      { problem: 'network', fetchFailing: true, serverFailing: false },
     ],
     [
       'a server failure',
       reply(500, { exception: 'boom' }),
-      { problem: 'server', fetchFailing: false },
+      { problem: 'server', fetchFailing: false, serverFailing: true },
     ],
   ])(
     'refreshOnce is one attempt: %s is shown at once, and the next success clears it',
@@ -435,21 +435,32 @@ describe('after an action', () => {
     expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'C']);
   });
 
-  test('the first failed attempt of a retrying fetch is shown before the retries end', async () => {
-    const { feed } = await settledFeed();
-    const held: ServerResponse[] = [];
-    let calls = 0;
-    answer = (response) => {
-      calls += 1;
-      if (calls === 1) response.destroy();
-      else held.push(response);
-    };
-    await act(async () => void feed().refresh());
-    await waitUntil(() => held.length === 1);
-    expect(feed()).toMatchObject({ problem: null, fetchFailing: true });
+  test.each<[string, Answer, object]>([
+    ['a dropped connection', (response) => response.destroy(), { fetchFailing: true }],
+    ['a server failure', reply(503, {}), { serverFailing: true }],
+  ])(
+    'the first failed attempt of a retrying fetch (%s) is shown before the retries end',
+    async (_case, first, shown) => {
+      const { feed } = await settledFeed();
+      const held: ServerResponse[] = [];
+      let calls = 0;
+      answer = (response) => {
+        calls += 1;
+        if (calls === 1) first(response);
+        else held.push(response);
+      };
+      await act(async () => void feed().refresh());
+      await waitUntil(() => held.length === 1);
+      expect(feed()).toMatchObject({
+        problem: null,
+        fetchFailing: false,
+        serverFailing: false,
+        ...shown,
+      });
 
-    ok(record(['A']))(held[0]);
-    await waitUntil(() => !feed().fetchFailing);
-    expect(feed().problem).toBeNull();
-  });
+      ok(record(['A']))(held[0]);
+      await waitUntil(() => !feed().fetchFailing && !feed().serverFailing);
+      expect(feed().problem).toBeNull();
+    },
+  );
 });

@@ -29,6 +29,8 @@ export interface HomeFeed {
   /** An attempt has failed for want of a connection since the last successful fetch (its retries
    *  may still be under way). */
   fetchFailing: boolean;
+  /** Likewise, an attempt was answered with the server's own trouble (5xx, 429). */
+  serverFailing: boolean;
   nowMs: number;
   newOrders: string[];
 }
@@ -176,10 +178,12 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
   // Handed the refresh's promise: an announcement during a fetch waits for it instead of cancelling it.
   useLiveUpdates(session, home?.site_name ?? null, () => refresh());
 
-  const fetchFailing =
+  // Said as soon as one attempt has failed, not only once the cache has given up retrying.
+  const failing = (kind: HomeProblem) =>
     enabled &&
-    (problem === 'network' ||
-      (query.failureCount > 0 && homeProblem(query.failureReason) === 'network'));
+    (problem === kind || (query.failureCount > 0 && homeProblem(query.failureReason) === kind));
+  const fetchFailing = failing('network');
+  const serverFailing = failing('server');
 
   return {
     home,
@@ -188,6 +192,7 @@ export function useDriverHome(session: Credentials | null | undefined): HomeFeed
     refresh,
     refreshOnce,
     fetchFailing,
+    serverFailing,
     nowMs: sampleMs + offset,
     newOrders,
   };

@@ -90,21 +90,33 @@ export interface Finding {
 export async function axeFindings(page: Page): Promise<Finding[]> {
   // A toast caught halfway through its 180 ms fade blends with what lies under it: audit the colours
   // once every banner stands at full opacity or is gone.
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[data-testid="toast"]')).every(
-      (toast) => getComputedStyle(toast).opacity === '1',
-    ),
-  );
+  const steady = () =>
+    page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="toast"]')).every(
+        (toast) => getComputedStyle(toast).opacity === '1',
+      ),
+    );
+  await steady();
   const rules = await new AxeBuilder({ page })
     .withTags(WCAG_TAGS)
     .disableRules(['color-contrast'])
     .analyze();
   await markThemePairs(page);
-  const colours = await new AxeBuilder({ page })
-    .withTags(WCAG_TAGS)
-    .withRules(['color-contrast'])
-    .exclude(`[${THEME_PAIR_MARK}]`)
-    .analyze();
+  const analyseColours = () =>
+    new AxeBuilder({ page })
+      .withTags(WCAG_TAGS)
+      .withRules(['color-contrast'])
+      .exclude(`[${THEME_PAIR_MARK}]`)
+      .analyze();
+  await steady();
+  let colours = await analyseColours();
+  // A toast may reach the end of its time while the pass runs: a finding on one is looked at again
+  // once it stands or is gone. A toast whose colours are wrong is found the second time too.
+  if (colours.violations.some((v) => v.nodes.some((node) => node.html.includes('toast')))) {
+    await page.waitForTimeout(400);
+    await steady();
+    colours = await analyseColours();
+  }
   return [...rules.violations, ...colours.violations].flatMap((violation) =>
     violation.nodes.map((node) => ({
       rule: violation.id,

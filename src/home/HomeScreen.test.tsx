@@ -887,14 +887,10 @@ describe('what the server sends never misleads the driver', () => {
       await fireEvent.press(screen.getByTestId('retry-button'));
       await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
 
-      // Over a record: the header line says the same, not "No connection".
-      jest.useFakeTimers();
+      // Over a record: the header line says the same, not "No connection". The button's refresh is
+      // one attempt.
       await pressRefresh();
-      for (let attempt = 0; attempt < 3; attempt += 1) {
-        await refuse('get_driver_home', error);
-        await act(() => jest.advanceTimersByTimeAsync(5000));
-      }
-      jest.useRealTimers();
+      await refuse('get_driver_home', error);
       expect(screen.getByTestId('server-trouble')).toHaveTextContent(en.driver.server_trouble, {
         exact: false,
       });

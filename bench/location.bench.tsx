@@ -14,6 +14,9 @@ jest.mock('@/platform/location', () => ({
   requestForegroundPermission: async () => 'granted',
   getBackgroundPermission: async () => 'denied',
   requestBackgroundPermission: async () => 'denied',
+  hasServicesEnabled: async () => true,
+  isPreciseLocation: async () => true,
+  explainsBackgroundFirst: () => false,
   watchPosition: async (_options: unknown, send: (fix: PositionFix) => void) => {
     sendFix = send;
     return () => (sendFix = null);
@@ -23,6 +26,7 @@ jest.mock('@/platform/location', () => ({
   stopBackgroundUpdates: async () => undefined,
 }));
 jest.mock('@/platform/tasks', () => ({ defineTask: jest.fn(), isTaskAvailable: async () => true }));
+jest.mock('@/platform/notifications');
 jest.mock('@/location/backgroundTask', () => ({
   ...jest.requireActual('@/location/backgroundTask'),
   reportLocation: jest.fn(async () => true),

@@ -16,6 +16,7 @@ import {
 } from '../bench/exports';
 import { formatFigure, readFigures, type Figure } from '../bench/figures';
 import { bigTextTimes } from '../bench/bigTexts';
+import { DELIVERED_KEPT, heapByOrders } from '../bench/heap';
 import { newOrderTimes } from '../bench/newOrder';
 import { photoBytes } from '../bench/photo';
 import { median, startupTimes } from '../bench/startup';
@@ -153,6 +154,49 @@ async function photoFigures(context: Context): Promise<Figure[]> {
   ];
 }
 
+// Orders carried before each heap reading; growth per order is given between neighbouring readings.
+const HEAP_CHECKPOINTS = [5, 35, 65] as const;
+// What the app may keep per carried order once the delivered list is held short.
+const HEAP_PER_ORDER_BUDGET_KB = 2;
+
+async function heapFigures(context: Context): Promise<Figure[]> {
+  const points = await heapByOrders(context.build('app', 'web'), HEAP_CHECKPOINTS, {
+    snapshotDir: process.env.BENCH_HEAP_SNAPSHOTS || undefined,
+  });
+  const first = points[0];
+  const figures: Figure[] = points.map((point) => ({
+    name: `JavaScript heap after ${point.orders} orders carried, ${DELIVERED_KEPT} delivered listed`,
+    value: point.used / 1e6,
+    unit: 'MB',
+    against: { label: `after ${first.orders}`, value: first.used / 1e6 },
+  }));
+  for (let at = 1; at < points.length; at += 1) {
+    const [from, to] = [points[at - 1], points[at]];
+    const perOrder = (bytes: number) => bytes / (to.orders - from.orders) / 1024;
+    const span = `orders ${from.orders} to ${to.orders}`;
+    const values = perOrder(to.values - from.values);
+    figures.push(
+      {
+        name: `JavaScript heap per order carried, ${span}`,
+        value: perOrder(to.used - from.used),
+        unit: 'KB',
+        // The engine optimizing more of the bundle as the run repeats itself: not the app's keeping.
+        against: {
+          label: 'of it compiled code and its upkeep',
+          value: perOrder(to.used - from.used) - values,
+        },
+      },
+      {
+        name: `values kept per order carried, compiled code left out, ${span}`,
+        value: values,
+        unit: 'KB',
+        against: { label: 'budget', value: HEAP_PER_ORDER_BUDGET_KB },
+      },
+    );
+  }
+  return figures;
+}
+
 /** Runs bench jest files, which write their figures to a file that is read back here. */
 function jestFigures(files: string[]) {
   return async (context: Context): Promise<Figure[]> => {
@@ -233,6 +277,8 @@ const MEASURES: Measure[] = [
   { name: 'big-texts', run: bigTextFigures },
   // Renders of the home screen's parts per clock tick, beside the parts that show a timer.
   { name: 'renders', run: jestFigures(['bench/renders.bench.tsx']) },
+  // The page's heap after a forced collection as orders are carried to hand-over, per order.
+  { name: 'heap', run: heapFigures },
 ];
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import { sampleDriverHome } from '@/api/fixtures/records';
-import { activeOrderNames, ordersToDeliver, readDriverHome } from '@/api/records';
+import { activeOrderNames, ordersToDeliver, readDriverHome, type DriverHome } from '@/api/records';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { Localizer } from '@/i18n/lookup';
@@ -9,6 +9,7 @@ import {
   failedReasonKey,
   orderPlace,
   sheetOutcome,
+  toldStillListed,
   transferChoices,
   transferReasonKey,
   transferReasonText,
@@ -117,3 +118,22 @@ describe('one order the record lists but the app cannot read', () => {
     expect(orderPlace(home, name)).toBe(place);
   });
 });
+
+test.each([
+  ['still active', [['DO-1'], [], []], null, ['DO-1']],
+  ['listed but unreadable', [[], [], ['DO-1']], null, ['DO-1']],
+  ['listed as delivered', [[], ['DO-1'], []], null, ['DO-1']],
+  ['listed nowhere', [['DO-2'], ['DO-3'], []], null, []],
+  ['listed nowhere, its sheet still open', [[], [], []], 'DO-1', ['DO-1']],
+] as const)(
+  'a name told as delivered, %s',
+  (_case, [active, delivered, unreadable], open, kept) => {
+    const entries = (names: readonly string[]) => names.map((name) => ({ name }));
+    const home = {
+      active: entries(active),
+      delivered: entries(delivered),
+      unreadableActive: entries(unreadable),
+    } as unknown as DriverHome;
+    expect([...toldStillListed(['DO-1'], home, open)]).toEqual(kept);
+  },
+);

@@ -97,3 +97,19 @@ export function problemNote(problem: HomeProblem | null): {
       return { testID: 'home-offline', icon: 'wifi-off', title: 'driver.offline_title' };
   }
 }
+
+/**
+ * Of the orders already told as delivered, those a sheet could still tell again: the ones the record
+ * lists and the open sheet's. Any other has no card and no sheet, so its name need not be kept.
+ */
+export function toldStillListed(
+  told: Iterable<string>,
+  home: DriverHome,
+  openOrder: string | null,
+): Set<string> {
+  const kept = new Set<string>();
+  for (const name of told) {
+    if (name === openOrder || orderPlace(home, name) !== 'gone') kept.add(name);
+  }
+  return kept;
+}

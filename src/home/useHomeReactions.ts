@@ -11,7 +11,7 @@ import { listenForOrderNews, registerForPush } from '@/live/push';
 import { successPulse, vibrate } from '@/platform/feedback';
 import { useToast } from '@/ui/toast';
 
-import { NEW_ORDER_VIBRATION, orderPlace } from './homeRules';
+import { NEW_ORDER_VIBRATION, orderPlace, toldStillListed } from './homeRules';
 import type { HomeSheet, OrderSheetKind } from './useHomeSheets';
 
 /** Once per new value of `newOrders` that names an order: vibration (if wanted), pulse, toast. */
@@ -99,19 +99,25 @@ export function useOrderSheetFollowsRecord(
   );
 
   useEffect(() => {
-    if (!home || sheet === null) return;
-    if (sheet.kind !== 'deliver' && sheet.kind !== 'failed' && sheet.kind !== 'transfer') return;
-    const { name } = sheet.order;
+    if (!home) return;
+    const open =
+      sheet?.kind === 'deliver' || sheet?.kind === 'failed' || sheet?.kind === 'transfer'
+        ? sheet
+        : null;
+    // A day's hand-overs would otherwise each leave a name here for as long as the screen lives.
+    toldDelivered.current = toldStillListed(toldDelivered.current, home, open?.order.name ?? null);
+    if (open === null) return;
+    const { name } = open.order;
     const place = orderPlace(home, name);
     // An order the record lists but cannot show now is still the driver's: its sheet stays.
     if (place === 'active' || place === 'unreadable') return;
-    closeSheet(sheet.kind, name);
+    closeSheet(open.kind, name);
     if (
       place === 'delivered' &&
       !handingOver.current.has(name) &&
       !toldDelivered.current.has(name)
     ) {
-      tellDelivered(sheet.order);
+      tellDelivered(open.order);
     }
   }, [home, sheet, closeSheet, tellDelivered]);
 

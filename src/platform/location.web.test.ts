@@ -10,6 +10,7 @@ interface FakeBrowser {
   watches: Map<number, PositionCallback>;
   watchOptions: PositionOptions[];
   cleared: number[];
+  queries?: jest.Mock;
 }
 
 let browser: FakeBrowser;
@@ -46,9 +47,15 @@ beforeEach(() => {
       browser.watches.delete(id);
     },
   };
+  // As the browser's: one status whose state follows the permission.
   const permissions = {
-    query: async () => ({ state: browser.permission }),
+    query: jest.fn(async () => ({
+      get state() {
+        return browser.permission;
+      },
+    })),
   };
+  browser.queries = permissions.query;
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
     get: () => ({
@@ -78,6 +85,27 @@ test.each<[string, PermissionState | null, FakeBrowser['currentPosition'], strin
   browser.permission = permission;
   browser.currentPosition = currentPosition;
   expect(await location.requestForegroundPermission()).toBe(expected);
+});
+
+test('the permission is asked of the browser once, and its later answers read from that status', async () => {
+  browser.permission = 'prompt';
+  browser.currentPosition = { code: PERMISSION_DENIED };
+  expect(await location.requestForegroundPermission()).toBe('denied');
+  browser.permission = 'granted';
+  expect(await location.requestForegroundPermission()).toBe('granted');
+  browser.permission = 'denied';
+  expect(await location.requestForegroundPermission()).toBe('denied');
+  expect(browser.queries).toHaveBeenCalledTimes(1);
+});
+
+test('a query that fails is asked again next time', async () => {
+  browser.queries?.mockRejectedValueOnce(new Error('not now'));
+  browser.permission = 'granted';
+  // Without an answer from the query, the position request's refusal is the answer.
+  browser.currentPosition = { code: PERMISSION_DENIED };
+  expect(await location.requestForegroundPermission()).toBe('denied');
+  expect(await location.requestForegroundPermission()).toBe('granted');
+  expect(browser.queries).toHaveBeenCalledTimes(2);
 });
 
 test('the watch hands over fixes until removed, and keeps the newest as last known', async () => {

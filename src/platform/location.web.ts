@@ -27,10 +27,22 @@ function geolocation(): Geolocation {
   return service;
 }
 
+// One status for the page: its state follows the permission as it changes, and Chromium keeps every
+// status a query gives for as long as the page lives, so asking again at each start would pile them up.
+let permissionStatus: Promise<PermissionStatus> | null = null;
+
 async function queryPermission(): Promise<PermissionState | null> {
   const permissions = globalThis.navigator?.permissions;
   if (!permissions?.query) return null;
-  const { state } = await permissions.query({ name: 'geolocation' });
+  const asked = (permissionStatus ??= permissions.query({ name: 'geolocation' }));
+  let state: string;
+  try {
+    ({ state } = await asked);
+  } catch (error) {
+    // A failed query is asked again next time.
+    if (permissionStatus === asked) permissionStatus = null;
+    throw error;
+  }
   if (state === 'granted' || state === 'denied') return state;
   return 'undetermined';
 }

@@ -157,7 +157,7 @@ async function photoFigures(context: Context): Promise<Figure[]> {
 // Orders carried before each heap reading; growth per order is given between neighbouring readings.
 const HEAP_CHECKPOINTS = [5, 35, 65] as const;
 // What the app may keep per carried order once the delivered list is held short.
-const HEAP_PER_ORDER_BUDGET_KB = 2;
+const HEAP_PER_ORDER_BUDGET_BYTES = 2048;
 
 async function heapFigures(context: Context): Promise<Figure[]> {
   const points = await heapByOrders(context.build('app', 'web'), HEAP_CHECKPOINTS, {
@@ -172,25 +172,23 @@ async function heapFigures(context: Context): Promise<Figure[]> {
   }));
   for (let at = 1; at < points.length; at += 1) {
     const [from, to] = [points[at - 1], points[at]];
-    const perOrder = (bytes: number) => bytes / (to.orders - from.orders) / 1024;
+    const perOrder = (bytes: number) => bytes / (to.orders - from.orders);
     const span = `orders ${from.orders} to ${to.orders}`;
+    const used = perOrder(to.used - from.used);
     const values = perOrder(to.values - from.values);
     figures.push(
       {
         name: `JavaScript heap per order carried, ${span}`,
-        value: perOrder(to.used - from.used),
+        value: used / 1024,
         unit: 'KB',
         // The engine optimizing more of the bundle as the run repeats itself: not the app's keeping.
-        against: {
-          label: 'of it compiled code and its upkeep',
-          value: perOrder(to.used - from.used) - values,
-        },
+        against: { label: 'of it compiled code and its upkeep', value: (used - values) / 1024 },
       },
       {
         name: `values kept per order carried, compiled code left out, ${span}`,
-        value: values,
-        unit: 'KB',
-        against: { label: 'budget', value: HEAP_PER_ORDER_BUDGET_KB },
+        value: Math.round(values),
+        unit: 'B',
+        against: { label: 'budget', value: HEAP_PER_ORDER_BUDGET_BYTES },
       },
     );
   }

@@ -1,7 +1,5 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { useEffect, useState, type ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/client';
@@ -10,9 +8,9 @@ import type { EarningsReply } from '@/api/records';
 import glyphMap from '../../assets/icons/glyphmap.json';
 import en from '@/i18n/catalogs/en';
 import { setLanguage } from '@/i18n/localizer';
-import type { Auth } from '@/session/auth';
 import type { StoredSession } from '@/session/store';
-import { createQueryClient } from '@/shell/queryClient';
+import { renderScreen } from '@/testing/renderScreen';
+import { fakeAuth, testSession } from '@/testing/screenMocks';
 
 interface Call {
   session: StoredSession;
@@ -27,49 +25,26 @@ jest.mock('@/api/driver', () => ({
   getMyEarnings: (session: StoredSession, offset: number) =>
     new Promise((resolve, reject) => mockCalls.push({ session, offset, resolve, reject })),
 }));
-jest.mock('@/session/auth', () => {
-  const { createContext, useContext } = jest.requireActual('react');
-  const context = createContext(null);
-  return { useAuth: () => useContext(context), TestAuth: context.Provider };
-});
+jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').fakeAuthModule);
 jest.mock('@/platform/keyValue');
 
 // eslint-disable-next-line import/first
 import { EarningsScreen } from './EarningsScreen';
 
-const { TestAuth } = jest.requireMock('@/session/auth');
-
-const SESSION: StoredSession = { server: 'https://r.example', apiKey: 'k1', apiSecret: 's1' };
+const SESSION = testSession;
 
 function period(offset: number, over: Partial<EarningsReply> = {}): EarningsReply {
   return { ...sampleEarningsReply(), offset, ...over };
 }
 
-let switchSession: (session: StoredSession | null) => Promise<void> = async () => undefined;
-
-function FakeAuth({ initial, children }: { initial: StoredSession | null; children?: ReactNode }) {
-  const [session, setSession] = useState(initial);
-  useEffect(() => {
-    switchSession = (next) => act(() => setSession(next));
-  }, []);
-  const auth: Partial<Auth> = { status: session ? 'signed-in' : 'signed-out', session };
-  return <TestAuth value={auth}>{children}</TestAuth>;
-}
+const switchSession = (session: StoredSession | null) => act(() => fakeAuth.signedIn(session));
 
 async function show(session: StoredSession | null = SESSION, initialUrl = '/earnings') {
-  const client = createQueryClient();
+  fakeAuth.signedIn(session);
   // The cache's own retry pauses would only slow the failures down here.
-  client.setDefaultOptions({
-    queries: { ...client.getDefaultOptions().queries, retry: false },
-  });
-  const wrapper = ({ children }: { children?: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      <FakeAuth initial={session}>{children}</FakeAuth>
-    </QueryClientProvider>
-  );
-  return await renderRouter(
+  return await renderScreen(
     { home: () => <Text>home screen</Text>, earnings: EarningsScreen },
-    { initialUrl, wrapper },
+    { initialUrl, retry: false },
   );
 }
 

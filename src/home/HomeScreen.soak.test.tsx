@@ -2,9 +2,8 @@
 // announces changes in bursts, the socket drops and comes back, the app goes to the background for a
 // while and the driver picks orders up. The fetches are exactly what the feed's rules give, and once the
 // screen is gone (and the cache's keep time has passed) nothing is left running.
-import { focusManager, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { focusManager } from '@tanstack/react-query';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { sampleDriverHome } from '@/api/fixtures/records';
@@ -12,8 +11,8 @@ import type { DriverHome } from '@/api/records';
 import { localizer } from '@/i18n/localizer';
 import { HOME_REFETCH_MS } from '@/live/homeFeed';
 import { QUIET_MS } from '@/live/realtime';
-import { createQueryClient, FRESH_MS, KEEP_MS } from '@/shell/queryClient';
-import { ToastProvider } from '@/ui/toast';
+import { FRESH_MS, KEEP_MS } from '@/shell/queryClient';
+import { renderScreen } from '@/testing/renderScreen';
 
 // A socket that only keeps its listeners, so the channel's use of them can be counted.
 class MockSocket {
@@ -65,7 +64,7 @@ jest.mock('@/api/driver', () => ({
   },
   driverPickUp: async () => undefined,
 }));
-jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').signedInAuth);
+jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').fakeAuthModule);
 jest.mock(
   '@/location/useLocationTracking',
   () => jest.requireActual('@/testing/screenMocks').trackingWhileWorking,
@@ -167,19 +166,14 @@ afterEach(() => {
 test('an eight-hour shift: fetches as the rules give, and nothing left running afterwards', async () => {
   jest.useFakeTimers({ now: 0 });
   const start = Date.now();
-  const client = createQueryClient();
-  const wrapper = ({ children }: { children?: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      <ToastProvider>{children}</ToastProvider>
-    </QueryClientProvider>
-  );
-  const view = await renderRouter(
+  const view = await renderScreen(
     {
       home: jest.requireActual('./HomeScreen').HomeScreen,
       login: () => <Text>login screen</Text>,
     },
-    { initialUrl: '/home', wrapper },
+    { initialUrl: '/home' },
   );
+  const { client } = view;
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(mockSockets).toHaveLength(1);
   const socket = mockSockets[0];

@@ -1,9 +1,8 @@
 // Before any renderer loads: it counts what each commit redraws.
 import { lastCommitRenders } from '@/testing/renderCount';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { userEvent } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Stack } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
@@ -15,11 +14,9 @@ import { readDriverHome, type DriverHome, type DriverStatus, type HomeOrder } fr
 import { isolate } from '@/format/format';
 import en from '@/i18n/catalogs/en';
 import { localizer } from '@/i18n/localizer';
-import type { Auth } from '@/session/auth';
-import type { StoredSession } from '@/session/store';
-import { createQueryClient } from '@/shell/queryClient';
+import { renderScreen } from '@/testing/renderScreen';
+import { fakeAuth, testSession, trackingWhileWorking } from '@/testing/screenMocks';
 import { space } from '@/ui/theme';
-import { ToastProvider } from '@/ui/toast';
 
 // The server's side: every call is recorded, and each reply waits until the test gives it, so the
 // screen can be seen while an action or a refresh is under way.
@@ -47,18 +44,11 @@ jest.mock('@/api/driver', () => ({
   cancelMyRequest: mockCall('cancel_my_request'),
   sendEmergency: mockCall('send_emergency'),
 }));
-jest.mock('@/session/auth', () => {
-  const { createContext, useContext } = jest.requireActual('react');
-  const context = createContext(null);
-  return { useAuth: () => useContext(context), TestAuth: context.Provider };
-});
-const mockWorking: boolean[] = [];
-jest.mock('@/location/useLocationTracking', () => ({
-  useLocationTracking: (working: boolean) => {
-    mockWorking.push(working);
-    return working ? 'sharing' : 'idle';
-  },
-}));
+jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').fakeAuthModule);
+jest.mock(
+  '@/location/useLocationTracking',
+  () => jest.requireActual('@/testing/screenMocks').trackingWhileWorking,
+);
 jest.mock('@/live/push', () => jest.requireActual('@/testing/screenMocks').noPush);
 jest.mock('@/platform/feedback');
 jest.mock('@/platform/notifications');
@@ -66,11 +56,7 @@ jest.mock('@/platform/announce');
 jest.mock('@/platform/alert');
 jest.mock('@/platform/keyValue');
 jest.mock('@/platform/location');
-// The phone keeps this app under battery optimisation.
-jest.mock('@/platform/battery', () => ({
-  isBatteryOptimized: async () => true,
-  openBatteryOptimizationSettings: async () => true,
-}));
+jest.mock('@/platform/battery', () => jest.requireActual('@/testing/screenMocks').batteryOptimized);
 
 // eslint-disable-next-line import/first
 import { showAlert } from '@/platform/alert';
@@ -82,62 +68,23 @@ import { SettingsScreen } from '@/settings/SettingsScreen';
 // eslint-disable-next-line import/first
 import { HomeScreen } from './HomeScreen';
 
-const { TestAuth } = jest.requireMock('@/session/auth');
 const { announce: mockAnnounce } = jest.requireMock('@/platform/announce');
 const { successPulse: mockPulse } = jest.requireMock('@/platform/feedback');
-const SESSION: StoredSession = { server: 'https://r.example', apiKey: 'k1', apiSecret: 's1' };
-const signOut = jest.fn(() => Promise.resolve());
-const forgetSession = jest.fn(() => Promise.resolve());
-const sessionRefused = jest.fn();
+const SESSION = testSession;
+const { signOut, sessionRefused } = fakeAuth;
+// Whether the driver was working, at each draw that asked for location tracking.
+const mockWorking = trackingWhileWorking.asked;
 
-let setAuthStatus: (status: Auth['status']) => Promise<void> = async () => undefined;
-// As the real sign-in state does, the session's standing is read at the moment a reply arrives.
-let liveStatus: Auth['status'] = 'signed-in';
-function FakeAuth({ children }: { children?: ReactNode }) {
-  const [status, setStatus] = useState<Auth['status']>('signed-in');
-  useEffect(() => {
-    liveStatus = 'signed-in';
-    setAuthStatus = async (next) => {
-      liveStatus = next;
-      await act(() => setStatus(next));
-    };
-  }, []);
-  const auth: Partial<Auth> = {
-    status,
-    session: status === 'signed-out' ? null : SESSION,
-    signOut,
-    forgetSession,
-    isCurrent: (session) => liveStatus === 'signed-in' && session === SESSION,
-    sessionRefused,
-  };
-  return <TestAuth value={auth}>{children}</TestAuth>;
-}
-
-const clients: ReturnType<typeof createQueryClient>[] = [];
-afterEach(() => {
-  // The cache keeps unused entries for minutes on its own timers: let them go with the test.
-  clients.splice(0).forEach((client) => client.clear());
-});
-
-async function show(routes: Record<string, () => ReactElement> = {}) {
-  const client = createQueryClient();
-  clients.push(client);
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
-  const wrapper = ({ children }: { children?: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      <FakeAuth>
-        <ToastProvider>{children}</ToastProvider>
-      </FakeAuth>
-    </QueryClientProvider>
-  );
-  return await renderRouter(
+async function show(routes: Record<string, ComponentType> = {}) {
+  return await renderScreen(
     {
-      home: (): ReactElement => <HomeScreen />,
+      // Drawn inside the route, so a redraw counts under the screen's own name.
+      home: () => <HomeScreen />,
       login: () => <Text>login screen</Text>,
       settings: () => <Text>settings screen</Text>,
       ...routes,
     },
-    { initialUrl: '/home', wrapper },
+    { initialUrl: '/home', retry: false },
   );
 }
 
@@ -187,11 +134,7 @@ async function refuse(method: string, error: unknown) {
 beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
   mockPending.splice(0);
-  mockWorking.splice(0);
-  signOut.mockClear();
   jest.mocked(showAlert).mockClear();
-  forgetSession.mockClear();
-  sessionRefused.mockClear();
   mockAnnounce.mockClear();
   mockPulse.mockClear();
 });
@@ -270,7 +213,7 @@ describe('which state the screen shows', () => {
     const view = await show();
     await refuse('get_driver_home', new ApiError(401, 'Invalid token'));
     expect(sessionRefused).toHaveBeenCalledWith(SESSION);
-    await setAuthStatus('signed-out');
+    await act(() => fakeAuth.signedIn(null));
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
   });
 
@@ -700,7 +643,7 @@ test('a pick-up answered after the driver was signed out shows no toast there', 
   await show();
   await answer('get_driver_home', record('On Delivery', [order('DO-1', 'Assigned')]));
   await fireEvent.press(screen.getByTestId('pick-up-button'));
-  await setAuthStatus('signed-out');
+  await act(() => fakeAuth.signedIn(null));
   await answer('driver_pick_up', {});
   expect(screen.queryByTestId('toast')).toBeNull();
 });

@@ -1,27 +1,12 @@
 import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiError, PlainHttpRefused } from '@/api/client';
 import { setLanguage } from '@/i18n/localizer';
-import { ToastProvider } from '@/ui/toast';
+import { renderScreen } from '@/testing/renderScreen';
+import { fakeAuth } from '@/testing/screenMocks';
 
-const mockSignIn = jest.fn();
-let mockStatus = 'signed-out';
-let mockNotice: string | null = null;
-const mockDismissNotice = jest.fn(() => {
-  mockNotice = null;
-});
-jest.mock('@/session/auth', () => ({
-  useAuth: () => ({
-    status: mockStatus,
-    session: null,
-    notice: mockNotice,
-    signIn: mockSignIn,
-    signOut: jest.fn(),
-    forgetSession: jest.fn(),
-    dismissNotice: mockDismissNotice,
-  }),
-}));
+jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').fakeAuthModule);
 
 let mockLastServer: string | null | Promise<string | null> = null;
 let mockLastPhone: string | null | Promise<string | null> = null;
@@ -41,10 +26,13 @@ jest.mock('@/platform/keyValue');
 // eslint-disable-next-line import/first
 import { LoginScreen } from './LoginScreen';
 
+const mockSignIn = fakeAuth.signIn;
+const mockDismissNotice = fakeAuth.dismissNotice;
+
 async function show() {
-  return await renderRouter(
+  return await renderScreen(
     { login: LoginScreen, home: () => <Text>home screen</Text> },
-    { initialUrl: '/login', wrapper: ToastProvider },
+    { initialUrl: '/login' },
   );
 }
 
@@ -66,10 +54,7 @@ async function leavingPending(fire: () => Promise<unknown>) {
 }
 
 beforeEach(async () => {
-  mockSignIn.mockReset();
-  mockStatus = 'signed-out';
-  mockNotice = null;
-  mockDismissNotice.mockClear();
+  fakeAuth.signedIn(null);
   mockLastServer = null;
   mockLastPhone = null;
   await act(() => setLanguage('en'));
@@ -198,14 +183,14 @@ describe('the last phone number that signed in', () => {
 });
 
 test('a driver already signed in is sent to the work screen', async () => {
-  mockStatus = 'signed-in';
+  fakeAuth.signedIn();
   const router = await show();
   expect(await screen.findByText('home screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/home');
 });
 
 test('signed out by the server: one toast says why, and the notice is spent', async () => {
-  mockNotice = 'refused';
+  fakeAuth.set({ notice: 'refused' });
   await show();
   expect(await screen.findByText('You were signed out. Sign in again to go on.')).toBeTruthy();
   expect(mockDismissNotice).toHaveBeenCalledTimes(1);

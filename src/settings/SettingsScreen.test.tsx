@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { sampleDriverHome } from '@/api/fixtures/records';
 import { readDriverHome } from '@/api/records';
@@ -14,24 +13,14 @@ import { localizer } from '@/i18n/localizer';
 import { driverHomeKey } from '@/live/homeFeed';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import type { StoredSession } from '@/session/store';
-import { createQueryClient } from '@/shell/queryClient';
+import { renderScreen, testQueryClient } from '@/testing/renderScreen';
+import { fakeAuth } from '@/testing/screenMocks';
 import type { IconName } from '@/ui/icons';
 import glyphMap from '../../assets/icons/glyphmap.json';
 
 import { SettingsScreen } from './SettingsScreen';
 
-const mockSignOut = jest.fn();
-let mockStatus = 'signed-in';
-let mockSession: StoredSession | null = null;
-jest.mock('@/session/auth', () => ({
-  useAuth: () => ({
-    status: mockStatus,
-    session: mockSession,
-    signIn: jest.fn(),
-    signOut: mockSignOut,
-    forgetSession: jest.fn(),
-  }),
-}));
+jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').fakeAuthModule);
 let mockVersion = '';
 jest.mock('@/platform/buildSettings', () => ({
   buildSettings: () => ({ defaultServerUrl: '', appVersion: mockVersion, pushProjectId: '' }),
@@ -39,13 +28,15 @@ jest.mock('@/platform/buildSettings', () => ({
 jest.mock('@/platform/alert');
 
 const alert = jest.mocked(showAlert);
+const mockSignOut = fakeAuth.signOut;
+// The session the screen is drawn under (none: signed out).
+let mockSession: StoredSession | null = null;
 let client: QueryClient;
 // Written out: the key every installed app already keeps the driver's preferences under.
 const STORED_AT = 'zelvano.driver.preferences';
 
 beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
-  mockStatus = 'signed-in';
   mockSession = {
     server: 'HTTPS://r.example.com/branch',
     apiKey: 'k1',
@@ -53,28 +44,21 @@ beforeEach(async () => {
     driver: { driver_name: 'Sami Okan' },
   };
   mockVersion = '2.4.1';
-  mockSignOut.mockReset().mockResolvedValue(undefined);
   alert.mockReset();
-  client = createQueryClient();
+  client = testQueryClient();
   await AsyncStorage.clear();
 });
 
-afterEach(() => client.clear());
-
 /** Draws the screen and lets its preferences load. */
 async function show(initialUrl = '/settings') {
-  const view = await renderRouter(
+  fakeAuth.signedIn(mockSession);
+  const view = await renderScreen(
     {
       settings: SettingsScreen,
       login: () => <Text>login screen</Text>,
       home: () => <Text>home screen</Text>,
     },
-    {
-      initialUrl,
-      wrapper: ({ children }: { children?: ReactNode }) => (
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
-      ),
-    },
+    { initialUrl, client },
   );
   await act(async () => {});
   return view;
@@ -216,7 +200,6 @@ test('in Arabic the back arrow points right and leads the row; a switch to Engli
 });
 
 test('a signed-out visitor is sent to the login screen', async () => {
-  mockStatus = 'signed-out';
   mockSession = null;
   const router = await show();
   expect(await screen.findByText('login screen')).toBeTruthy();

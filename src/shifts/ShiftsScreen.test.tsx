@@ -1,7 +1,6 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { ApiError } from '@/api/client';
 import { bookShift, cancelShiftBooking, getOpenShifts } from '@/api/driver';
@@ -14,8 +13,8 @@ import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
 import { driverHomeKey } from '@/live/homeFeed';
 import { showAlert, type AlertButton } from '@/platform/alert';
-import { createQueryClient } from '@/shell/queryClient';
-import { ToastProvider } from '@/ui/toast';
+import { renderScreen, testQueryClient } from '@/testing/renderScreen';
+import { fakeAuth, foreground, testSession } from '@/testing/screenMocks';
 
 import { ShiftsScreen } from './ShiftsScreen';
 
@@ -24,33 +23,16 @@ jest.mock('@/api/driver', () => ({
   bookShift: jest.fn(),
   cancelShiftBooking: jest.fn(),
 }));
-const mockSession = { server: 'https://r.test', apiKey: 'k1', apiSecret: 's1' };
-let mockStatus = 'signed-in';
-jest.mock('@/session/auth', () => ({
-  useAuth: () => ({
-    status: mockStatus,
-    session: mockStatus === 'signed-in' ? mockSession : null,
-    signIn: jest.fn(),
-    signOut: jest.fn(),
-    forgetSession: jest.fn(),
-    isCurrent: () => mockStatus === 'signed-in',
-    sessionRefused: jest.fn(),
-  }),
-}));
+jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').fakeAuthModule);
 jest.mock('@/platform/keyValue');
 jest.mock('@/platform/alert');
-const mockForeground = new Set<(foreground: boolean) => void>();
-jest.mock('@/platform/appState', () => ({
-  onForegroundChange: (listener: (foreground: boolean) => void) => {
-    mockForeground.add(listener);
-    return () => mockForeground.delete(listener);
-  },
-}));
+jest.mock('@/platform/appState', () => jest.requireActual('@/testing/screenMocks').foreground);
 
 const fetchShifts = jest.mocked(getOpenShifts);
 const book = jest.mocked(bookShift);
 const drop = jest.mocked(cancelShiftBooking);
 const alert = jest.mocked(showAlert);
+const mockSession = testSession;
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -117,28 +99,20 @@ function serverTimeIs(text: string) {
 
 beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
-  mockStatus = 'signed-in';
   alert.mockReset();
   fetchShifts.mockReset().mockResolvedValue(reply());
   book.mockReset().mockResolvedValue(undefined);
   drop.mockReset().mockResolvedValue(undefined);
-  client = createQueryClient();
+  client = testQueryClient();
   // The cache's own retry rule stands; only its pauses are cut short here.
   client.setQueryDefaults(['open-shifts'], { retryDelay: 1 });
   serverTimeIs(`${today} 00:30:00`);
 });
 
-afterEach(() => client.clear());
-
 async function show() {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      <ToastProvider>{children}</ToastProvider>
-    </QueryClientProvider>
-  );
-  return await renderRouter(
+  return await renderScreen(
     { shifts: ShiftsScreen, login: () => <Text>login screen</Text> },
-    { initialUrl: '/shifts', wrapper },
+    { initialUrl: '/shifts', client },
   );
 }
 
@@ -368,7 +342,7 @@ test('back in the foreground after the date changed, the days are named again', 
   const later = real() + 24 * 3600000;
   jest.spyOn(Date, 'now').mockImplementation(() => later);
   try {
-    await act(() => mockForeground.forEach((listener) => listener(true)));
+    await act(() => foreground.change(true));
     expect(dayHeading(tomorrow)).toBe('Today');
   } finally {
     jest.restoreAllMocks();
@@ -451,7 +425,7 @@ describe('what each shift offers at the server time', () => {
 });
 
 test('a signed-out visitor is sent to the login screen', async () => {
-  mockStatus = 'signed-out';
+  fakeAuth.signedIn(null);
   const router = await show();
   expect(await screen.findByText('login screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/login');

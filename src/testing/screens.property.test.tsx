@@ -1,10 +1,9 @@
 // Malformed replies on the screens that draw them: whatever the server sends in place of a home, shifts
 // or earnings record, the screen either draws it (the reader took it) or shows the fetch as failed (the
 // reader refused it), and nothing throws or logs an error on the way.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import * as fc from 'fast-check';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { mutatedReply, readOrRefuse } from '@/api/fixtures/mutations';
@@ -23,9 +22,8 @@ import {
 import { EarningsScreen } from '@/earnings/EarningsScreen';
 import { HomeScreen } from '@/home/HomeScreen';
 import { localizer } from '@/i18n/localizer';
-import { createQueryClient } from '@/shell/queryClient';
 import { ShiftsScreen } from '@/shifts/ShiftsScreen';
-import { ToastProvider } from '@/ui/toast';
+import { renderScreen } from '@/testing/renderScreen';
 
 // The operations read the reply as the real ones do, so a refusal is the reader's own ApiError.
 let mockReply: unknown;
@@ -37,7 +35,7 @@ jest.mock('@/api/driver', () => {
     getMyEarnings: async () => records.readEarningsReply(mockReply),
   };
 });
-jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').signedInAuth);
+jest.mock('@/session/auth', () => jest.requireActual('@/testing/screenMocks').fakeAuthModule);
 jest.mock(
   '@/location/useLocationTracking',
   () => jest.requireActual('@/testing/screenMocks').trackingWhileWorking,
@@ -121,26 +119,17 @@ test.each(cases)(
         const value = JSON.parse(JSON.stringify(generated) ?? 'null');
         mockReply = value;
         const outcome = readOrRefuse(() => read(value));
-        const client = createQueryClient();
         // The screens' own retry rules stand (the home feed tries three times); only the pauses go.
-        client.setDefaultOptions({
-          queries: { ...client.getDefaultOptions().queries, retry: false, retryDelay: 0 },
-        });
-        const wrapper = ({ children }: { children?: ReactNode }) => (
-          <QueryClientProvider client={client}>
-            <ToastProvider>{children}</ToastProvider>
-          </QueryClientProvider>
-        );
-        const view = await renderRouter(
+        const view = await renderScreen(
           { [route]: Screen, login: () => <Text>login screen</Text> },
-          { initialUrl: `/${route}`, wrapper },
+          { initialUrl: `/${route}`, retry: false, retryDelay: 0 },
         );
         try {
           await waitFor(() => (outcome === 'read' ? drawn(read(value) as never) : refused()));
           expect(errors).toEqual([]);
         } finally {
           await view.unmount();
-          client.clear();
+          view.client.clear();
         }
         seen[outcome === 'read' ? 'drawn' : 'refused'] += 1;
       }),

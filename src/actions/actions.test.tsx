@@ -199,6 +199,40 @@ describe('status actions', () => {
     expect(sent()).toEqual([['set_my_availability', { status: 'Offline' }]]);
   });
 
+  test('two overlapping changes: the latest shows, and each run clears only its own mark', async () => {
+    const { result } = await renderHook(() => useStatusActions(session, refresh));
+    const offline = deferred<unknown>();
+    const cancel = deferred<unknown>();
+    call.mockReturnValueOnce(offline.promise).mockReturnValueOnce(cancel.promise);
+    await act(() => {
+      void result.current.goOffline();
+      void result.current.cancelRequest('DR-0007');
+    });
+    expect(result.current.busy).toBe('cancel');
+
+    // The later run ends first: the earlier one is still running and shows again.
+    cancel.resolve(null);
+    await settle();
+    refreshes[0].resolve();
+    await settle();
+    expect(result.current.busy).toBe('offline');
+
+    // A second cancel outlives the finish: the finish's end leaves its mark.
+    const again = deferred<unknown>();
+    call.mockReturnValueOnce(again.promise);
+    await act(() => void result.current.cancelRequest('DR-0008'));
+    offline.resolve(null);
+    await settle();
+    refreshes[1].resolve();
+    await settle();
+    expect(result.current.busy).toBe('cancel');
+    again.resolve(null);
+    await settle();
+    refreshes[2].resolve();
+    await settle();
+    expect(result.current.busy).toBeNull();
+  });
+
   test('no answer gives the general text of a change, not of an order', async () => {
     const { result } = await renderHook(() => useStatusActions(session, refresh));
     call.mockRejectedValueOnce(new ApiError(0));

@@ -1,6 +1,4 @@
 // Steps on one active order, each with its own busy mark so several orders can run at once.
-import { useRef, useState } from 'react';
-
 import type { Credentials } from '@/api/client';
 import {
   driverArrived,
@@ -15,7 +13,7 @@ import { useLocalizer, type TextKey } from '@/i18n/localizer';
 import type { SessionWatch } from '@/session/auth';
 import { useToast } from '@/ui/toast';
 
-import { RunGuard, runAction, type ActionResult } from './run';
+import { useRuns, type ActionResult } from './run';
 
 const PHOTO_TOO_LARGE = { 413: 'driver.err_photo_large' } as const satisfies Record<
   number,
@@ -48,9 +46,9 @@ export function useOrderActions(
 ): OrderActions {
   const { lookup } = useLocalizer();
   const toast = useToast();
-  const [busy, setBusy] = useState<OrderBusy>({});
-  // One run per order at a time: the card's disabled buttons come a draw too late for queued taps.
-  const guard = useRef(new RunGuard()).current;
+  // One run per order at a time, marked under the order's name: the card's disabled buttons come a
+  // draw too late for queued taps, and one order's end never clears another's mark.
+  const { marks, run: runUnder } = useRuns<OrderTag>();
 
   const run = (
     order: HomeOrder,
@@ -58,9 +56,8 @@ export function useOrderActions(
     call: (credentials: Credentials) => Promise<unknown>,
     successKey?: TextKey,
     statusKeys?: Readonly<Record<number, TextKey>>,
-  ): Promise<ActionResult> => {
-    const name = order.name;
-    return runAction({
+  ): Promise<ActionResult> =>
+    runUnder(order.name, tag, {
       session,
       call,
       successText: successKey
@@ -70,22 +67,11 @@ export function useOrderActions(
       lookup,
       toast,
       refresh,
-      // Always from the latest map: another order's start or end must not be lost.
-      mark: () => setBusy((current) => ({ ...current, [name]: tag })),
-      unmark: () =>
-        setBusy((current) => {
-          if (!(name in current)) return current;
-          const rest = { ...current };
-          delete rest[name];
-          return rest;
-        }),
       watch,
-      once: { guard, key: name },
     });
-  };
 
   return {
-    busy,
+    busy: marks.byKey,
     pickUp: (order) => {
       void run(
         order,

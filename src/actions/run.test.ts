@@ -4,7 +4,7 @@ import { Localizer } from '@/i18n/lookup';
 import { replyJson, startTestServer, type TestServer } from '@/testing/testServer';
 import type { ToastKind } from '@/ui/toast';
 
-import { runAction, type RunSteps } from './run';
+import { addMark, dropMark, NO_MARKS, runAction, type RunMarks, type RunSteps } from './run';
 
 const { lookup } = new Localizer({ ar: en, en, tr: en }, 'en');
 
@@ -189,5 +189,29 @@ describe('with the sign-in state watching', () => {
     const { run, toasts } = steps({ watch });
     expect(await runAction(run)).toEqual({ ok: false, message: 'Not now.' });
     expect(toasts).toEqual([['error', 'Not now.']]);
+  });
+});
+
+describe('busy marks', () => {
+  const none: RunMarks<string> = NO_MARKS;
+  const view = (marks: RunMarks<string>) => ({ ...marks.byKey, latest: marks.latest });
+  const both = addMark(addMark(none, 'A', 'pickup', 1), 'B', 'arrived', 2);
+
+  test.each<[string, RunMarks<string>, object]>([
+    ['two keys', both, { A: 'pickup', B: 'arrived', latest: 'arrived' }],
+    ['the later run ends first', dropMark(both, 2), { A: 'pickup', latest: 'pickup' }],
+    ['the earlier run ends first', dropMark(both, 1), { B: 'arrived', latest: 'arrived' }],
+    [
+      'a key marked again by a newer run outlives the older end',
+      dropMark(addMark(addMark(none, 'A', 'pickup', 1), 'A', 'deliver', 2), 1),
+      { A: 'deliver', latest: 'deliver' },
+    ],
+    ['the last end', dropMark(addMark(none, 'A', 'pickup', 1), 1), { latest: null }],
+  ])('%s', (_case, marks, expected) => {
+    expect(view(marks)).toEqual(expected);
+  });
+
+  test('a run that has no mark changes nothing', () => {
+    expect(dropMark(both, 7)).toBe(both);
   });
 });

@@ -1,4 +1,7 @@
-// The one procedure every driver action runs through: mark busy, call, tell, refresh, clear.
+// The one procedure every driver action runs through: mark busy, call, tell, refresh, clear; and
+// `useRuns`, which holds a busy mark per key that only its own run clears.
+import { useRef, useState } from 'react';
+
 import type { Credentials } from '@/api/client';
 import { ApiError } from '@/api/client';
 import { failureText, isKnownRefusal } from '@/api/errors';
@@ -26,11 +29,6 @@ export interface RunSteps {
   refresh: () => Promise<void>;
   mark: () => void;
   unmark: () => void;
-  /**
-   * Runs under `key` in this guard: a press while the same run is in flight joins it instead of
-   * starting a second one.
-   */
-  once?: { guard: RunGuard; key: string };
   /**
    * The sign-in state: a reply that arrives after the session is gone tells the driver nothing, and a
    * refusal of the credentials ends the session instead of showing a toast.
@@ -72,13 +70,7 @@ export class RunGuard<T = ActionResult> {
  * Hands the result back only once the home record has been fetched again and the mark is gone, so
  * whatever closes on success closes over the order's or the driver's new state.
  */
-export function runAction(steps: RunSteps): Promise<ActionResult> {
-  const { once, ...rest } = steps;
-  if (!once) return runOnce(rest);
-  return once.guard.run(once.key, () => runOnce(rest));
-}
-
-async function runOnce(steps: RunSteps): Promise<ActionResult> {
+export async function runAction(steps: RunSteps): Promise<ActionResult> {
   const { session, call, successText, failureKey, lookup, toast, refresh, mark, unmark, watch } =
     steps;
   if (!session) return { ok: false };
@@ -115,4 +107,86 @@ async function runOnce(steps: RunSteps): Promise<ActionResult> {
   }
   unmark();
   return result;
+}
+
+/** Everything a run needs but its mark: `useRuns` sets and clears that under the run's key. */
+export type RunCall = Omit<RunSteps, 'mark' | 'unmark'>;
+
+/** The runs in flight, by key, oldest first, with the views their owners draw from. */
+export interface RunMarks<Tag extends string> {
+  readonly list: readonly { readonly key: string; readonly tag: Tag; readonly run: number }[];
+  /** Key to the tag of its run; a key with nothing running has no entry. */
+  readonly byKey: Readonly<Record<string, Tag>>;
+  /** The tag of the run started last among those still in flight, or none. */
+  readonly latest: Tag | null;
+}
+
+function marksOf<Tag extends string>(list: RunMarks<Tag>['list']): RunMarks<Tag> {
+  // Keys are the server's names: none of them may read as something every object has.
+  const byKey = Object.create(null) as Record<string, Tag>;
+  for (const mark of list) byKey[mark.key] = mark.tag;
+  return { list, byKey, latest: list.length > 0 ? list[list.length - 1].tag : null };
+}
+
+export const NO_MARKS: RunMarks<never> = marksOf([]);
+
+/** `marks` with run `run` marked under `key`, replacing whatever that key held. */
+export function addMark<Tag extends string>(
+  marks: RunMarks<Tag>,
+  key: string,
+  tag: Tag,
+  run: number,
+): RunMarks<Tag> {
+  return marksOf([...marks.list.filter((mark) => mark.key !== key), { key, tag, run }]);
+}
+
+/** `marks` without the mark of run `run`; a key that another run has marked since stays. */
+export function dropMark<Tag extends string>(marks: RunMarks<Tag>, run: number): RunMarks<Tag> {
+  if (!marks.list.some((mark) => mark.run === run)) return marks;
+  return marksOf(marks.list.filter((mark) => mark.run !== run));
+}
+
+let runCount = 0;
+
+export interface Runs<Tag extends string> {
+  marks: RunMarks<Tag>;
+  /**
+   * Runs `steps` under `key`, marked `tag` from the call on. A press while a run under the same key
+   * is in flight joins it and gets its result.
+   */
+  run(key: string, tag: Tag, steps: RunCall): Promise<ActionResult>;
+  /**
+   * The same, with steps that are first made ready (a position read, say): under the key, so a press
+   * meanwhile joins, but before the mark.
+   */
+  run(key: string, tag: Tag, ready: () => Promise<RunCall>): Promise<ActionResult>;
+}
+
+/**
+ * The busy marks of one owner's runs (one order's steps, the status changes, the shift bookings).
+ * Each mark belongs to the run that set it: a run that ends clears its own and no other, so two
+ * overlapping runs each stay marked until their own reply and refresh.
+ */
+export function useRuns<Tag extends string>(): Runs<Tag> {
+  const [marks, setMarks] = useState<RunMarks<Tag>>(NO_MARKS);
+  // Slow phones deliver queued taps before the marks are drawn: the guard holds from the first one.
+  const guard = useRef(new RunGuard()).current;
+
+  const run = (
+    key: string,
+    tag: Tag,
+    steps: RunCall | (() => Promise<RunCall>),
+  ): Promise<ActionResult> =>
+    guard.run(key, async () => {
+      const ready = typeof steps === 'function' ? await steps() : steps;
+      const id = (runCount += 1);
+      return runAction({
+        ...ready,
+        // Always from the latest marks: another key's start or end must not be lost.
+        mark: () => setMarks((current) => addMark(current, key, tag, id)),
+        unmark: () => setMarks((current) => dropMark(current, id)),
+      });
+    });
+
+  return { marks, run };
 }

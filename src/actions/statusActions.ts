@@ -1,6 +1,5 @@
-// Changes of the driver's work status. The server decides what the status becomes; one mark for all.
-import { useRef, useState } from 'react';
-
+// Changes of the driver's work status. The server decides what the status becomes; the controls show
+// one mark, the latest run's.
 import type { Credentials } from '@/api/client';
 import {
   cancelMyRequest,
@@ -14,7 +13,7 @@ import { getLastKnownPosition } from '@/platform/location';
 import type { SessionWatch } from '@/session/auth';
 import { useToast } from '@/ui/toast';
 
-import { RunGuard, runAction, type ActionResult } from './run';
+import { useRuns, type ActionResult, type RunCall } from './run';
 
 export type StatusTag =
   'available' | 'offline' | 'unavailable' | 'break' | 'end_break' | 'cancel' | 'emergency';
@@ -60,34 +59,30 @@ export function useStatusActions(
 ): StatusActions {
   const { lookup } = useLocalizer();
   const toast = useToast();
-  const [busy, setBusy] = useState<StatusTag | null>(null);
-  // One run per action at a time; another action (an emergency above all) is never held back.
-  const guard = useRef(new RunGuard()).current;
+  // One run per action at a time; another action (an emergency above all) is never held back. The
+  // controls show one mark, the latest run's, and a run that ends clears only its own.
+  const { marks, run: runUnder } = useRuns<StatusTag>();
 
+  const steps = (
+    call: (credentials: Credentials) => Promise<unknown>,
+    successKey?: TextKey,
+  ): RunCall => ({
+    session,
+    call,
+    successText: successKey ? lookup(successKey) : undefined,
+    failureKey: 'driver.change_failed',
+    lookup,
+    toast,
+    refresh,
+    watch,
+  });
   const run = (
     tag: StatusTag,
     call: (credentials: Credentials) => Promise<unknown>,
-    successKey?: TextKey,
-    /** The run's key in the guard (the tag unless told), or none for a run guarded by its caller. */
-    key: string | null = tag,
-  ): Promise<ActionResult> =>
-    runAction({
-      session,
-      call,
-      successText: successKey ? lookup(successKey) : undefined,
-      failureKey: 'driver.change_failed',
-      lookup,
-      toast,
-      refresh,
-      mark: () => setBusy(tag),
-      // Whichever run ends first clears the one mark.
-      unmark: () => setBusy(null),
-      watch,
-      once: key === null ? undefined : { guard, key },
-    });
+  ): Promise<ActionResult> => runUnder(tag, tag, steps(call));
 
   return {
-    busy,
+    busy: marks.latest,
     goAvailable: () =>
       run('available', (credentials) => setMyAvailability(credentials, 'Available')),
     goOffline: () => run('offline', (credentials) => setMyAvailability(credentials, 'Offline')),
@@ -98,24 +93,22 @@ export function useStatusActions(
     askBreak: (minutes) => run('break', (credentials) => requestBreak(credentials, minutes)),
     endBreak: () => run('end_break', (credentials) => endMyBreak(credentials)),
     cancelRequest: (requestName) =>
-      run(
-        'cancel',
-        (credentials) => cancelMyRequest(credentials, requestName),
-        undefined,
-        // Each request its own run: cancelling one never holds back cancelling another.
+      // Each request its own run: cancelling one never holds back cancelling another.
+      runUnder(
         `cancel ${requestName}`,
+        'cancel',
+        steps((credentials) => cancelMyRequest(credentials, requestName)),
       ),
     // Guarded from the position read on, so a second tap during the read sends no second alert; the
-    // read is limited, so the run ends and a later press sends an alert of its own.
+    // read is limited, so the run ends and a later press sends an alert of its own. The mark waits
+    // for the read.
     emergency: (emergencyType, note) =>
-      guard.run('emergency', async () => {
+      runUnder('emergency', 'emergency', async () => {
         // Never held back for want of a position: without one it goes out with type and note only.
         const position = await lastPosition();
-        return run(
-          'emergency',
+        return steps(
           (credentials) => sendEmergency(credentials, emergencyType, note, position),
           'driver.emergency_sent',
-          null,
         );
       }),
   };

@@ -268,6 +268,40 @@ test.each([
   },
 );
 
+test('two quick bookings: each button spins until its own reply and the list after it', async () => {
+  // "constructor" too: a server's name that every object has must not read as a running booking.
+  fetchShifts.mockResolvedValue({
+    shifts: [shift('S-A', tomorrow), shift('constructor', tomorrow)],
+  });
+  await show();
+  await screen.findByTestId('shifts-list');
+  expect(spinners()).toHaveLength(0);
+  const first = deferred<void>();
+  const second = deferred<void>();
+  book.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  await fireEvent.press(button('S-A'));
+  await fireEvent.press(button('constructor'));
+  const spinning = () => spinners().map((spinner) => spinner.props.testID);
+  expect(spinning()).toEqual(['shift-button-S-A-spinner', 'shift-button-constructor-spinner']);
+
+  // The first booking's reply and its list: only its own button stops.
+  await act(async () => first.resolve());
+  await waitFor(() => expect(spinning()).toEqual(['shift-button-constructor-spinner']));
+  expect(toastText()).toBe('Shift booked');
+  expect(button('constructor')).toBeDisabled();
+
+  const refetch = deferred<OpenShiftsReply>();
+  fetchShifts.mockReturnValueOnce(refetch.promise);
+  await act(async () => second.resolve());
+  expect(spinning()).toEqual(['shift-button-constructor-spinner']);
+  await act(async () => refetch.resolve({ shifts: [shift('S-A', tomorrow)] }));
+  expect(spinners()).toHaveLength(0);
+  expect(book.mock.calls).toEqual([
+    [mockSession, 'S-A'],
+    [mockSession, 'constructor'],
+  ]);
+});
+
 test.each([
   [
     'a known refusal in Turkish',

@@ -2,14 +2,14 @@
 // the rules of what each shift offers in shiftRules.ts.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isUnreadableReply, type Credentials } from '@/api/client';
 import { bookShift, cancelShiftBooking, getOpenShifts } from '@/api/driver';
 import type { OpenShift } from '@/api/records';
-import { RunGuard, runAction } from '@/actions/run';
+import { useRuns } from '@/actions/run';
 import { dayLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { refreshOnce } from '@/live/refreshOnce';
@@ -51,9 +51,9 @@ export function ShiftsScreen() {
     queryFn: () => getOpenShifts(session as Credentials, SHIFT_DAYS),
     enabled: !!session,
   });
-  const [busy, setBusy] = useState<string | null>(null);
-  // One booking or drop per shift at a time, also for taps queued in one event task.
-  const guard = useRef(new RunGuard()).current;
+  // One booking or drop per shift at a time, also for taps queued in one event task; each shift's
+  // button spins until its own reply and the list fetched after it.
+  const { marks, run: runUnder } = useRuns<'book' | 'drop'>();
 
   // One attempt within the call's limit, so that Book, Drop and the pull end with their failure;
   // a failed fetch leaves the last list on the screen.
@@ -81,7 +81,7 @@ export function ShiftsScreen() {
   const nowMs = useWakingClock(offset, shifts ? shiftMoments(shifts, hours) : []);
 
   const run = (shift: OpenShift, mine: boolean) => {
-    void runAction({
+    void runUnder(shift.name, mine ? 'drop' : 'book', {
       session,
       call: (credentials) =>
         mine
@@ -92,10 +92,6 @@ export function ShiftsScreen() {
       lookup,
       toast,
       refresh: refetch,
-      // One mark for the screen: the latest action sets it, the first to finish clears it.
-      mark: () => setBusy(shift.name),
-      unmark: () => setBusy(null),
-      once: { guard, key: shift.name },
       watch: auth,
     });
   };
@@ -187,7 +183,7 @@ export function ShiftsScreen() {
                             })
                           : null
                       }
-                      busy={busy === shift.name}
+                      busy={shift.name in marks.byKey}
                       onPress={onShift}
                     />
                   );

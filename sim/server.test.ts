@@ -1013,6 +1013,55 @@ describe('control', () => {
     expect(state.orders.filter((o) => o.status === 'Assigned')).toEqual([]);
   });
 
+  // The routes' edges, replies whole: a method a path does not list is as unknown as a wrong path.
+  test.each<[string, string, unknown, number, { ok: true } | { error: string }]>([
+    ['GET', 'reset', undefined, 404, { error: 'No control route GET /__sim/reset' }],
+    ['POST', 'state', {}, 404, { error: 'No control route POST /__sim/state' }],
+    ['DELETE', 'faults', undefined, 404, { error: 'No control route DELETE /__sim/faults' }],
+    ['POST', 'orders/x', {}, 404, { error: 'No control route POST /__sim/orders/x' }],
+    ['GET', '', undefined, 404, { error: 'No control route GET /__sim/' }],
+    ['POST', 'reset//', {}, 200, { ok: true }],
+    ['POST', 'drivers/%E0%A4%A/cash', {}, 400, { error: 'Badly encoded path' }],
+    ['POST', 'drivers/nobody/cash', { amount: 1 }, 404, { error: 'No driver nobody' }],
+    ['POST', 'drivers/nobody/plan', {}, 404, { error: 'No driver nobody' }],
+    [
+      'POST',
+      `drivers/${demo.driver}/cash`,
+      { amount: -1 },
+      400,
+      { error: 'amount must be a number of at most 1000000000' },
+    ],
+    [
+      'POST',
+      'requests/nothing/decide',
+      { approve: 'yes' },
+      400,
+      { error: 'approve must be a boolean' },
+    ],
+    ['POST', 'drop-sockets', {}, 200, { ok: true }],
+    ['POST', 'site', { branch: 7 }, 400, { error: 'branch must be a text' }],
+    ['POST', 'clock', { advanceMs: 'soon' }, 400, { error: 'advanceMs must be a number' }],
+    ['POST', 'settings', [], 400, { error: 'The body must be a JSON object' }],
+  ])('control %s /__sim/%s %j answers %i', async (method, route, body, status, reply) => {
+    const answer = await fetch(`${sim.url}/__sim/${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toEqual(reply);
+  });
+
+  test('the call log is read by method and cleared', async () => {
+    await signIn();
+    await call('delivery_driver.get_driver_home', { get: true });
+    const only = await control<{ method: string }[]>('calls?method=get_driver_home');
+    expect(only.map((c) => c.method)).toEqual([`${API}delivery_driver.get_driver_home`]);
+    const cleared = await fetch(`${sim.url}/__sim/calls`, { method: 'DELETE' });
+    expect(await cleared.json()).toEqual({ ok: true });
+    expect(await control('calls')).toEqual([]);
+  });
+
   test.each([
     ['orders', { driver: demo.user, requires_code: true, code: 1234 }],
     ['orders', { driver: demo.user, total: '120' }],

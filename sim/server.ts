@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { consolePage } from './console';
+import { findControlRoute, type ControlContext, type Faults } from './controlRoutes';
 import {
   errorReply,
   FrappeError,
@@ -21,14 +22,7 @@ import {
 import { findMethod, invoke, type Args } from './methods';
 import { attachRealtime } from './realtime';
 import { serveStatic } from './static';
-import {
-  ControlError,
-  SETTLEMENTS,
-  World,
-  type LiveEvent,
-  type Seed,
-  type Settlement,
-} from './world';
+import { ControlError, World, type LiveEvent, type Seed } from './world';
 
 export interface Realtime {
   emitToUser(user: string, event: string, data: unknown): void;
@@ -78,19 +72,6 @@ export interface CallRecord {
   bytes: number;
 }
 
-interface Faults {
-  latencyMs: number;
-  failNext: number;
-  /** The next call of this method is refused with this sentence, as the site's own check would. */
-  refuseNext: { method: string; message: string } | null;
-  silent: boolean;
-  refuseHandshakes: boolean;
-  /** Position reports only: "hold" leaves them unanswered, "refuse" answers each with a refusal. */
-  positions: PositionFault;
-}
-
-type PositionFault = 'hold' | 'refuse' | null;
-const POSITION_FAULTS: readonly PositionFault[] = ['hold', 'refuse', null];
 const POSITION_METHOD = 'update_driver_location';
 const isPositionReport = (dotted: string) =>
   dotted === POSITION_METHOD || dotted.endsWith(`.${POSITION_METHOD}`);
@@ -220,57 +201,6 @@ function loggedArgs(args: Args): Args {
   }
   if (keys.length > LOGGED_MEMBERS) out['…'] = `(${keys.length - LOGGED_MEMBERS} more members)`;
   return out;
-}
-
-// Bounds that keep every amount and item count the driver's home adds up a finite number.
-const MAX_QTY = 10_000;
-const MAX_AMOUNT = 1e9;
-
-/** The app reads these members by type, so a wrong one would break every home record of the driver. */
-function checkNewOrder(body: Record<string, unknown>): void {
-  const given = (key: string) => body[key] !== undefined;
-  for (const key of [
-    'order_number',
-    'customer_name',
-    'phone',
-    'address',
-    'address_details',
-    'notes',
-  ]) {
-    if (given(key) && typeof body[key] !== 'string') {
-      throw new ControlError(400, `${key} must be a text`);
-    }
-  }
-  if (given('code') && !(typeof body.code === 'string' && /^\d{4}$/.test(body.code))) {
-    throw new ControlError(400, 'code must be a text of 4 digits');
-  }
-  const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-  const within = (value: unknown, bound: number) =>
-    finite(value) && Math.abs(value as number) <= bound;
-  if (given('total') && !within(body.total, MAX_AMOUNT)) {
-    throw new ControlError(400, `total must be a number of at most ${MAX_AMOUNT}`);
-  }
-  for (const key of ['latitude', 'longitude']) {
-    if (given(key) && body[key] !== null && !finite(body[key])) {
-      throw new ControlError(400, `${key} must be a number or null`);
-    }
-  }
-  const lines = body.items;
-  const lineOk = (line: unknown) => {
-    if (typeof line !== 'object' || line === null) return false;
-    const { qty, rate, item_name } = line as Record<string, unknown>;
-    return (
-      (qty === undefined || within(qty, MAX_QTY)) &&
-      (rate === undefined || within(rate, MAX_AMOUNT)) &&
-      (item_name === undefined || typeof item_name === 'string')
-    );
-  };
-  if (lines !== undefined && !(Array.isArray(lines) && lines.every(lineOk))) {
-    throw new ControlError(
-      400,
-      `items must be a list of {item_code, qty}, qty at most ${MAX_QTY}, rate at most ${MAX_AMOUNT}`,
-    );
-  }
 }
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
@@ -465,6 +395,28 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     realtime.dropAll();
   }
 
+  // What the control routes reach: always the current world and log, also after a reset.
+  const sim: ControlContext = {
+    get world() {
+      return world;
+    },
+    faults,
+    get held() {
+      return waiting.size;
+    },
+    get calls() {
+      return calls;
+    },
+    get realtime() {
+      return realtime;
+    },
+    reset,
+    clearCalls: () => {
+      calls = [];
+    },
+    releaseHeld,
+  };
+
   async function controlApi(
     req: http.IncomingMessage,
     res: http.ServerResponse,
@@ -498,143 +450,10 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         throw new ControlError(400, 'The body must be a JSON object');
       }
     }
-    const post = method === 'POST';
-    const get = method === 'GET';
-
-    if (get && route === 'state') return sendJson(res, 200, world.snapshot());
-    if (post && route === 'reset') {
-      reset();
-      return sendJson(res, 200, { ok: true });
-    }
-    if (post && route === 'orders') {
-      if (typeof body.driver !== 'string' || !body.driver) {
-        throw new ControlError(400, 'driver is required');
-      }
-      checkNewOrder(body);
-      const order = world.assignOrder(body as never);
-      return sendJson(res, 200, {
-        name: order.name,
-        order_number: order.order_number,
-        code: order.code,
-      });
-    }
-    if (post && parts[0] === 'orders' && parts[2] === 'kitchen-ready' && parts.length === 3) {
-      const order = world.kitchenReady(parts[1]);
-      return sendJson(res, 200, world.orderView(order));
-    }
-    if (post && parts[0] === 'requests' && parts[2] === 'decide' && parts.length === 3) {
-      if (typeof body.approve !== 'boolean')
-        throw new ControlError(400, 'approve must be a boolean');
-      world.decide(parts[1], body.approve, {
-        atOnce: body.at_once === true,
-        to: typeof body.to === 'string' ? body.to : undefined,
-      });
-      const request = world.requests.get(parts[1]);
-      return sendJson(res, 200, request ? world.requestView(request) : {});
-    }
-    if (post && route === 'shifts') {
-      const shift = world.publishShift(body as never);
-      return sendJson(res, 200, { name: shift.name });
-    }
-    if (post && parts[0] === 'drivers' && parts.length === 3) {
-      const driver = world.findDriver(parts[1]);
-      if (!driver) throw new ControlError(404, `No driver ${parts[1]}`);
-      if (parts[2] === 'revoke') {
-        return sendJson(res, 200, { revoked: world.revoke(driver.user) });
-      }
-      if (parts[2] === 'cash') {
-        const amount = Number(body.amount);
-        if (!Number.isFinite(amount) || amount < 0 || amount > MAX_AMOUNT)
-          throw new ControlError(400, `amount must be a number of at most ${MAX_AMOUNT}`);
-        world.setCash(driver.user, amount);
-        return sendJson(res, 200, { ok: true });
-      }
-      if (parts[2] === 'plan') {
-        const { pay_plan: plan, settlement } = body;
-        if (settlement !== undefined) {
-          if (!SETTLEMENTS.includes(settlement as Settlement)) {
-            throw new ControlError(400, `settlement must be one of ${SETTLEMENTS.join(', ')}`);
-          }
-        } else if (plan === undefined || (plan !== null && typeof plan !== 'string')) {
-          throw new ControlError(400, 'Give pay_plan (a plan name or null) or settlement');
-        }
-        const chosen = world.setPlan(driver.user, {
-          pay_plan: plan as string | null | undefined,
-          settlement: settlement as Settlement | undefined,
-        });
-        return sendJson(res, 200, { pay_plan: chosen?.plan_name ?? null });
-      }
-    }
-    if (post && route === 'settings') {
-      world.updateSettings(body as never);
-      return sendJson(res, 200, world.settings);
-    }
-    if (post && route === 'site') {
-      for (const key of ['branch', 'currency_symbol']) {
-        if (body[key] !== undefined && typeof body[key] !== 'string') {
-          throw new ControlError(400, `${key} must be a text`);
-        }
-      }
-      world.setSiteTexts(body as { branch?: string; currency_symbol?: string });
-      return sendJson(res, 200, { ok: true });
-    }
-    if (post && route === 'clock') {
-      const advance = Number(body.advanceMs);
-      if (!Number.isFinite(advance)) throw new ControlError(400, 'advanceMs must be a number');
-      world.advanceClock(advance);
-      return sendJson(res, 200, { server_time: world.serverTime(), now_ms: world.now() });
-    }
-    if (route === 'faults' && (get || post)) {
-      if (post) {
-        if (body.latencyMs !== undefined)
-          faults.latencyMs = Math.max(0, Number(body.latencyMs) || 0);
-        if (body.failNext !== undefined)
-          faults.failNext = Math.max(0, Math.floor(Number(body.failNext) || 0));
-        if (body.refuseNext !== undefined) {
-          const next = body.refuseNext as { method?: unknown; message?: unknown } | null;
-          if (
-            next !== null &&
-            !(typeof next?.method === 'string' && next.method && typeof next.message === 'string')
-          ) {
-            throw new ControlError(400, 'refuseNext must be {method, message} or null');
-          }
-          faults.refuseNext = next as Faults['refuseNext'];
-        }
-        if (body.silent !== undefined) {
-          faults.silent = Boolean(body.silent);
-          if (!faults.silent) releaseHeld();
-        }
-        if (body.positions !== undefined) {
-          if (!POSITION_FAULTS.includes(body.positions as PositionFault)) {
-            throw new ControlError(400, 'positions must be "hold", "refuse" or null');
-          }
-          faults.positions = body.positions as PositionFault;
-          releaseHeld();
-        }
-        if (body.refuseHandshakes !== undefined) {
-          faults.refuseHandshakes = Boolean(body.refuseHandshakes);
-          realtime.setRefuseHandshakes(faults.refuseHandshakes);
-        }
-      }
-      return sendJson(res, 200, { ...faults, held: waiting.size });
-    }
-    if (post && route === 'drop-sockets') {
-      realtime.dropAll();
-      return sendJson(res, 200, { ok: true });
-    }
-    if (route === 'calls' && get) {
-      const only = url.searchParams.get('method');
-      return sendJson(
-        res,
-        200,
-        only ? calls.filter((c) => c.method === only || c.method.endsWith(`.${only}`)) : calls,
-      );
-    }
-    if (route === 'calls' && method === 'DELETE') {
-      calls = [];
-      return sendJson(res, 200, { ok: true });
-    }
-    throw new ControlError(404, `No control route ${method} /__sim/${route}`);
+    const found = findControlRoute(method, parts);
+    if (!found) throw new ControlError(404, `No control route ${method} /__sim/${route}`);
+    const reply = found.route(sim, { params: found.params, body, query: url.searchParams });
+    return sendJson(res, 200, reply);
   }
 
   // Filled in once listening: the Host values the control API and the console answer to.

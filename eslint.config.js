@@ -19,6 +19,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text sizes and line heights come from the theme's type scale (`typeScale` in src/ui/theme.ts,
+    // `preset` on AppText), so a size is chosen by name and one change there reaches every screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Any number in the value, a choice between two included, under a quoted key too.
+          selector:
+            ':matches(Property[key.name=/^(fontSize|lineHeight)$/], Property[key.value=/^(fontSize|lineHeight)$/]) Literal:not(.key)',
+          message:
+            'Take the size from the type scale (typeScale in src/ui/theme.ts), not a number.',
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', '.expo/*', 'e2e/output/*', 'node_modules/*'],
   },
 ]);

@@ -60,15 +60,15 @@ export function PeriodSwitcher({ reply, rtl, language, move, loading }: PeriodSw
       <View style={styles.periodMiddle}>
         {title !== null ? (
           <>
-            <AppText weight="bold" size={17} center>
+            <AppText preset="section" center>
               {title}
             </AppText>
-            <AppText size={13} color={colors.mutedForeground} center>
+            <AppText preset="caption" color={colors.mutedForeground} center>
               {dates}
             </AppText>
           </>
         ) : (
-          <AppText weight="bold" size={17} center>
+          <AppText preset="section" center>
             {dates}
           </AppText>
         )}
@@ -105,7 +105,7 @@ export function Stat({ icon, label }: StatProps) {
   return (
     <Row gap={space.xs}>
       <Icon name={icon} size={16} color={colors.mutedForeground} />
-      <AppText size={13} color={colors.mutedForeground}>
+      <AppText preset="caption" color={colors.mutedForeground}>
         {label}
       </AppText>
     </Row>
@@ -120,10 +120,10 @@ export function TotalCard({ reply }: { reply: EarningsReply }) {
     <View style={styles.card} testID="earnings-total">
       <Row style={styles.spread}>
         <View style={styles.shrink}>
-          <AppText size={13} color={colors.mutedForeground}>
+          <AppText preset="caption" color={colors.mutedForeground}>
             {lookup('driver.earned')}
           </AppText>
-          <AppText weight="bold" size={32} ltr testID="earnings-total-amount">
+          <AppText preset="display" ltr testID="earnings-total-amount">
             {formatMoney(reply.total, symbol)}
           </AppText>
         </View>
@@ -153,7 +153,7 @@ export function TotalCard({ reply }: { reply: EarningsReply }) {
         </Row>
       ))}
       {missing > 0 ? (
-        <AppText size={13} color={colors.warning} testID="earnings-missing-distance">
+        <AppText preset="caption" color={colors.warning} testID="earnings-missing-distance">
           {lookup('driver.missing_distance', { count: isolate(String(missing)) })}
         </AppText>
       ) : null}
@@ -168,7 +168,7 @@ export function PlanCard({ reply }: { reply: EarningsReply }) {
     return (
       <View style={styles.card} testID="earnings-plan">
         <AppText weight="bold">{lookup('driver.no_plan')}</AppText>
-        <AppText size={13} color={colors.mutedForeground}>
+        <AppText preset="caption" color={colors.mutedForeground}>
           {lookup('driver.no_plan_hint')}
         </AppText>
       </View>
@@ -184,13 +184,13 @@ export function PlanCard({ reply }: { reply: EarningsReply }) {
             name: isolate(cutText(plan.plan_name, TEXT_LIMITS.short)),
           })}
         </AppText>
-        <AppText size={13} color={colors.mutedForeground}>
+        <AppText preset="caption" color={colors.mutedForeground}>
           {lookup(settledKey(plan.settlement))}
         </AppText>
       </View>
       <View style={styles.tight}>
         {lines.map((line, index) => (
-          <AppText key={index} size={14}>{`• ${line}`}</AppText>
+          <AppText key={index} preset="detail">{`• ${line}`}</AppText>
         ))}
       </View>
     </View>
@@ -217,7 +217,7 @@ export function OrderLine({ order, symbol, last }: OrderLineProps) {
         <AppText weight="semibold" numberOfLines={1}>
           {name ? `${label} ${isolate(name)}` : label}
         </AppText>
-        <AppText size={12} color={colors.mutedForeground}>
+        <AppText preset="fine" color={colors.mutedForeground}>
           {orderDetail(order, lookup, language)}
         </AppText>
       </View>
@@ -243,7 +243,7 @@ export function OrdersList({ reply }: { reply: EarningsReply }) {
   const last = reply.orders.length - 1;
   return (
     <View style={styles.tight}>
-      <AppText weight="bold" size={17} accessibilityRole="header">
+      <AppText preset="section" accessibilityRole="header">
         {lookup('driver.orders_in_period')}
       </AppText>
       <View style={[styles.card, styles.list]} testID="earnings-orders">

@@ -42,7 +42,7 @@ export function BackgroundLocationSheet({ visible, onAnswer }: BackgroundLocatio
         </>
       }
     >
-      <AppText testID="background-sheet-body" size={16}>
+      <AppText testID="background-sheet-body" preset="lead">
         {lookup('driver.background_explain_body')}
       </AppText>
     </SheetFrame>

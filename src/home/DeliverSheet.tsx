@@ -12,7 +12,7 @@ import { Icon } from '@/ui/icons';
 import { Notice } from '@/ui/Notice';
 import { Row } from '@/ui/Row';
 import { SheetError } from '@/ui/SheetError';
-import { colors, faceFor, radius, space } from '@/ui/theme';
+import { colors, faceFor, radius, space, typeScale } from '@/ui/theme';
 
 export const CODE_LENGTH = 4;
 /** Small enough for the server to take quickly over a phone's connection, sharp enough to see. */
@@ -169,18 +169,18 @@ export function DeliverSheet({
         style={[styles.payment, paid ? styles.paid : styles.collect]}
       >
         <Icon name={paid ? 'check-circle' : 'cash'} size={24} color={tone} />
-        <AppText weight="semibold" size={15} color={tone} style={styles.grow}>
+        <AppText preset="body" weight="semibold" color={tone} style={styles.grow}>
           {lookup(paid ? 'driver.paid' : 'driver.collect')}
         </AppText>
         {/* At most half the box, so the payment state beside it always has room. */}
-        <AppText weight="bold" size={22} color={tone} ltr style={styles.amount}>
+        <AppText preset="title" color={tone} ltr style={styles.amount}>
           {formatMoney(drawn.total, currency)}
         </AppText>
       </Row>
 
       {requiresCode ? (
         <View style={styles.group}>
-          <AppText weight="semibold" size={14}>
+          <AppText preset="detail" weight="semibold">
             {lookup('driver.code_label')}
           </AppText>
           {/* No length limit on the field itself: a pasted "12-34x5" must reach the filter whole. */}
@@ -194,7 +194,7 @@ export function DeliverSheet({
             accessibilityLabel={lookup('driver.code_label')}
             style={[styles.code, { fontFamily: faceFor('bold', code || CODE_PLACEHOLDER) }]}
           />
-          <AppText size={13} color={colors.mutedForeground}>
+          <AppText preset="caption" color={colors.mutedForeground}>
             {lookup('driver.code_hint')}
           </AppText>
         </View>
@@ -202,11 +202,11 @@ export function DeliverSheet({
 
       <View style={styles.group}>
         <Row>
-          <AppText weight="semibold" size={14} style={styles.grow}>
+          <AppText preset="detail" weight="semibold" style={styles.grow}>
             {lookup('driver.photo_label')}
           </AppText>
           <AppText
-            size={13}
+            preset="caption"
             weight="medium"
             color={photoRequired ? colors.destructive : colors.mutedForeground}
           >
@@ -231,7 +231,7 @@ export function DeliverSheet({
           />
         </Row>
         {cameraMessage ? (
-          <AppText testID="deliver-camera-message" size={13} color={colors.destructive}>
+          <AppText testID="deliver-camera-message" preset="caption" color={colors.destructive}>
             {lookup(cameraMessage)}
           </AppText>
         ) : null}
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   // Digits one by one, left to right in every language.
   code: {
     height: 60,
-    fontSize: 28,
+    fontSize: typeScale.code.size,
     letterSpacing: 12,
     textAlign: 'center',
     writingDirection: 'ltr',

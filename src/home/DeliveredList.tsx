@@ -20,7 +20,7 @@ export function DeliveredList({ orders }: DeliveredListProps) {
     <View testID="delivered-list" style={styles.list}>
       <Row>
         <Icon name="check-circle" size={20} color={colors.success} />
-        <AppText weight="bold" size={17} accessibilityRole="header">
+        <AppText preset="section" accessibilityRole="header">
           {lookup('driver.delivered_today')}
         </AppText>
       </Row>
@@ -33,11 +33,11 @@ export function DeliveredList({ orders }: DeliveredListProps) {
             // A divider between rows, none above the first.
             style={[styles.row, index > 0 && styles.divided]}
           >
-            <AppText weight="bold" size={15} ltr>
+            <AppText preset="body" weight="bold" ltr>
               {orderLabel(order)}
             </AppText>
             <AppText
-              size={14}
+              preset="detail"
               color={colors.mutedForeground}
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -46,7 +46,7 @@ export function DeliveredList({ orders }: DeliveredListProps) {
             >
               {order.customer_name}
             </AppText>
-            <AppText size={12} color={colors.mutedForeground} ltr>
+            <AppText preset="fine" color={colors.mutedForeground} ltr>
               {clockTime(order.delivered_at)}
             </AppText>
           </Row>

@@ -199,21 +199,15 @@ export function HomeHeader({
         <View style={styles.grow}>
           <AppText
             testID="home-branch"
+            preset="caption"
             weight="semibold"
-            size={13}
             color={colors.mutedForeground}
             numberOfLines={2}
             ellipsizeMode="tail"
           >
             {cutText(home.driver.branch, TEXT_LIMITS.short)}
           </AppText>
-          <AppText
-            testID="home-greeting"
-            weight="bold"
-            size={20}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
+          <AppText testID="home-greeting" preset="heading" numberOfLines={1} ellipsizeMode="tail">
             {lookup('driver.greeting', {
               name: isolate(cutText(home.driver.driver_name, TEXT_LIMITS.short)),
             })}
@@ -352,7 +346,7 @@ function WarningLine({ icon, text, testID }: { icon: IconName; text: string; tes
   return (
     <Row testID={testID} gap={space.sm}>
       <Icon name={icon} size={18} color={colors.warning} />
-      <AppText weight="semibold" size={13} color={colors.warning} style={styles.shrink}>
+      <AppText preset="caption" weight="semibold" color={colors.warning} style={styles.shrink}>
         {text}
       </AppText>
     </Row>

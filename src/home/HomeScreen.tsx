@@ -356,13 +356,13 @@ function UnreadableOrders({ count, orders }: { count: number; orders: Unreadable
   const shown = labels.slice(0, UNREADABLE_LABELS).join(lookup('common.list_separator'));
   return (
     <View>
-      <AppText testID="home-unreadable-orders" size={13} color={colors.mutedForeground}>
+      <AppText testID="home-unreadable-orders" preset="caption" color={colors.mutedForeground}>
         {lookup('driver.orders_unreadable', { count: isolate(String(count)) })}
       </AppText>
       {labels.length > 0 ? (
         <AppText
           testID="home-unreadable-labels"
-          size={13}
+          preset="caption"
           color={colors.mutedForeground}
           numberOfLines={1}
         >

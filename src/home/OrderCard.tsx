@@ -108,14 +108,7 @@ export const OrderCard = memo(function OrderCard({ nowMs, ...body }: OrderCardPr
 
 function StageTimer({ start, color }: { start: string | null; color: string }) {
   return (
-    <AppText
-      testID="order-timer"
-      weight="bold"
-      size={20}
-      color={color}
-      ltr
-      accessibilityRole="timer"
-    >
+    <AppText testID="order-timer" preset="heading" color={color} ltr accessibilityRole="timer">
       <ElapsedTime start={start} />
     </AppText>
   );
@@ -157,12 +150,12 @@ function ItemsBox({ items }: { items: readonly OrderItem[] }) {
       hitSlop={space.xs}
       style={styles.items}
     >
-      <AppText weight="semibold" size={14}>
+      <AppText preset="detail" weight="semibold">
         {count}
       </AppText>
       <AppText
         testID="order-items"
-        size={14}
+        preset="detail"
         color={colors.mutedForeground}
         numberOfLines={open ? undefined : 2}
         ellipsizeMode="tail"
@@ -247,15 +240,15 @@ function OrderCardBody({
         style={[styles.band, pickedUp && styles.bandPickedUp]}
       >
         <View style={styles.texts}>
-          <AppText weight="bold" size={22} color={bandText} ltr>
+          <AppText preset="title" color={bandText} ltr>
             {label}
           </AppText>
-          <AppText weight="medium" size={14} color={bandText}>
+          <AppText preset="detail" weight="medium" color={bandText}>
             {lookup(texts.stage)}
           </AppText>
         </View>
         <EndColumn>
-          <AppText size={12} color={bandText}>
+          <AppText preset="fine" color={bandText}>
             {lookup(texts.timer)}
           </AppText>
           <StageTimer start={timerStart(order)} color={bandText} />
@@ -294,10 +287,10 @@ function OrderCardBody({
 
         <Row gap={space.md}>
           <View style={styles.texts}>
-            <AppText weight="bold" size={16} numberOfLines={1} ellipsizeMode="tail" own>
+            <AppText preset="lead" weight="bold" numberOfLines={1} ellipsizeMode="tail" own>
               {order.customer_name}
             </AppText>
-            <AppText testID="order-phone" size={14} color={colors.mutedForeground} ltr>
+            <AppText testID="order-phone" preset="detail" color={colors.mutedForeground} ltr>
               {phoneText(order.phone)}
             </AppText>
           </View>
@@ -316,7 +309,7 @@ function OrderCardBody({
         <View style={styles.place}>
           <Row>
             <Icon name="map-marker" size={20} color={colors.mutedForeground} />
-            <AppText size={15} style={styles.grow} own>
+            <AppText preset="body" style={styles.grow} own>
               {order.address}
             </AppText>
           </Row>
@@ -324,7 +317,7 @@ function OrderCardBody({
             <Row>
               {/* Lines the details up with the address text, past the icon. */}
               <View style={styles.iconSpace} />
-              <AppText size={14} color={colors.mutedForeground} style={styles.grow} own>
+              <AppText preset="detail" color={colors.mutedForeground} style={styles.grow} own>
                 {String(order.address_details)}
               </AppText>
             </Row>
@@ -352,17 +345,17 @@ function OrderCardBody({
         <Row gap={space.md} style={styles.top}>
           <ItemsBox items={items} />
           <EndColumn>
-            <AppText weight="bold" size={18} ltr>
+            <AppText preset="figure" ltr>
               {formatMoney(order.total, currency)}
             </AppText>
             {isSet(order.paid) ? (
-              <AppText weight="medium" size={13} color={colors.success}>
+              <AppText preset="caption" weight="medium" color={colors.success}>
                 {lookup('driver.paid')}
               </AppText>
             ) : (
               <Row gap={space.xs}>
                 <Icon testID="order-cash-icon" name="cash" size={16} color={colors.warning} />
-                <AppText weight="medium" size={13} color={colors.warning}>
+                <AppText preset="caption" weight="medium" color={colors.warning}>
                   {lookup('driver.collect')}
                 </AppText>
               </Row>

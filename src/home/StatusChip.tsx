@@ -48,7 +48,7 @@ function StatusChipView({ state, nowMs, onPress }: StatusChipProps) {
     >
       <Row gap={space.xs}>
         <Icon name={look.icon} size={16} color={look.fg} />
-        <AppText testID="status-chip-text" weight="bold" size={13} color={look.fg}>
+        <AppText testID="status-chip-text" preset="caption" weight="bold" color={look.fg}>
           {text}
         </AppText>
         <Icon name="chevron-down" size={16} color={look.fg} />

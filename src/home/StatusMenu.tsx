@@ -74,11 +74,11 @@ function StatusMenuView({
       <Row testID="status-box" gap={space.md} style={[styles.box, { backgroundColor: look.bg }]}>
         <Icon name={look.icon} size={28} color={look.fg} />
         <View style={styles.texts}>
-          <AppText weight="bold" size={17} color={look.fg}>
+          <AppText preset="section" color={look.fg}>
             {lookup(look.key)}
           </AppText>
           {detail ? (
-            <AppText testID="status-detail" size={14}>
+            <AppText testID="status-detail" preset="detail">
               {detail}
             </AppText>
           ) : null}

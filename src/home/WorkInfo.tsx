@@ -59,7 +59,7 @@ export function WorkInfo({ home, nowMs, onOpenShifts, onOpenEarnings }: WorkInfo
             {text}
           </AppText>
           {flags.over ? (
-            <AppText size={13} color={colors.destructive}>
+            <AppText preset="caption" color={colors.destructive}>
               {lookup('driver.cash_over')}
             </AppText>
           ) : null}
@@ -90,7 +90,7 @@ export function WorkInfo({ home, nowMs, onOpenShifts, onOpenEarnings }: WorkInfo
             {shiftText}
           </AppText>
           {shiftHintShown(home) ? (
-            <AppText testID="work-info-shift-hint" size={13} color={colors.warning}>
+            <AppText testID="work-info-shift-hint" preset="caption" color={colors.warning}>
               {lookup('driver.shift_needed_hint')}
             </AppText>
           ) : null}

@@ -10,7 +10,7 @@ import {
 import { AppText } from '@/ui/AppText';
 import { Icon, type IconName } from '@/ui/icons';
 import { Row } from '@/ui/Row';
-import { colors, faceFor, radius, space } from '@/ui/theme';
+import { colors, faceFor, radius, space, typeScale } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
 
 export interface FieldProps extends Pick<
@@ -64,7 +64,7 @@ export function Field({ label, icon, hint, secure, disabled, inputRef, ...input 
         </Row>
       </View>
       {hint ? (
-        <AppText size={13} color={colors.mutedForeground}>
+        <AppText preset="caption" color={colors.mutedForeground}>
           {hint}
         </AppText>
       ) : null}
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    fontSize: 18,
+    fontSize: typeScale.figure.size,
     color: colors.foreground,
   },
 });

@@ -107,7 +107,7 @@ export function LoginScreen() {
             <View testID="login-badge" style={styles.badge}>
               <Icon name="moped" size={30} color={colors.primaryForeground} />
             </View>
-            <AppText weight="bold" size={30} accessibilityRole="header">
+            <AppText preset="brand" accessibilityRole="header">
               {lookup('driver.login_title')}
             </AppText>
             <AppText color={colors.mutedForeground}>{lookup('driver.login_hint')}</AppText>

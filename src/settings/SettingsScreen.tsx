@@ -36,7 +36,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   const items = Children.toArray(children);
   return (
     <View style={styles.section}>
-      <AppText weight="bold" size={13} color={colors.mutedForeground} accessibilityRole="header">
+      <AppText
+        preset="caption"
+        weight="bold"
+        color={colors.mutedForeground}
+        accessibilityRole="header"
+      >
         {title}
       </AppText>
       <View style={styles.card}>
@@ -80,7 +85,7 @@ function ToggleRow({ label, value, onChange, testID }: ToggleRowProps) {
       }}
     >
       <Row gap={space.md} style={styles.item}>
-        <AppText size={15} style={styles.grow}>
+        <AppText preset="body" style={styles.grow}>
           {label}
         </AppText>
         <Switch
@@ -133,10 +138,15 @@ export function SettingsScreen() {
         </Section>
         <Section title={lookup('driver.account')}>
           <View style={[styles.item, styles.account]}>
-            <AppText testID="account-name" weight="semibold" size={15} limit={TEXT_LIMITS.short}>
+            <AppText
+              testID="account-name"
+              preset="body"
+              weight="semibold"
+              limit={TEXT_LIMITS.short}
+            >
               {session?.driver?.driver_name ?? ''}
             </AppText>
-            <AppText testID="account-server" size={13} color={colors.mutedForeground} ltr>
+            <AppText testID="account-server" preset="caption" color={colors.mutedForeground} ltr>
               {session ? withoutScheme(session.server) : ''}
             </AppText>
           </View>
@@ -150,7 +160,7 @@ export function SettingsScreen() {
             />
           </View>
         </Section>
-        <AppText testID="app-version" size={12} color={colors.mutedForeground} center>
+        <AppText testID="app-version" preset="fine" color={colors.mutedForeground} center>
           {lookup('driver.version', { version: version ? isolate(version) : '' })}
         </AppText>
       </ScrollView>

@@ -41,25 +41,25 @@ export const ShiftCard = memo(function ShiftCard({
       style={[styles.card, mine && styles.mine]}
     >
       <View style={styles.texts}>
-        <AppText weight="bold" size={18} ltr>
+        <AppText preset="figure" ltr>
           {timeRange(shift)}
         </AppText>
         <AppText
           testID={`shift-places-${shift.name}`}
-          size={12}
+          preset="fine"
           color={mine ? colors.primary : colors.mutedForeground}
         >
           {placesText(shift, lookup)}
         </AppText>
         {shift.note ? (
-          <AppText size={12} color={colors.mutedForeground} own limit={TEXT_LIMITS.note}>
+          <AppText preset="fine" color={colors.mutedForeground} own limit={TEXT_LIMITS.note}>
             {shift.note}
           </AppText>
         ) : null}
         {action === 'drop-closed' && dropUntil ? (
           <AppText
             testID={`shift-drop-until-${shift.name}`}
-            size={12}
+            preset="fine"
             color={colors.mutedForeground}
           >
             {dropUntil}

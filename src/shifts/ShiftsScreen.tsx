@@ -148,7 +148,7 @@ export function ShiftsScreen() {
               />
             </ScreenNote>
           ) : (
-            <AppText testID="shifts-hint" size={13} color={colors.mutedForeground}>
+            <AppText testID="shifts-hint" preset="caption" color={colors.mutedForeground}>
               {shiftsHint(hours, lookup)}
             </AppText>
           )}
@@ -161,7 +161,7 @@ export function ShiftsScreen() {
           ) : (
             shiftDays(shifts).map((day) => (
               <View key={day.date} testID={`shift-day-${day.date}`} style={styles.day}>
-                <AppText weight="bold" size={15} accessibilityRole="header">
+                <AppText preset="body" weight="bold" accessibilityRole="header">
                   {dayLabel(day.date, language, lookup, nowMs)}
                 </AppText>
                 {day.shifts.map((shift) => {

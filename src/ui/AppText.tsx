@@ -3,12 +3,13 @@ import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { cutText, isolate, TEXT_LIMITS } from '@/format/format';
 
-import { colors, faceFor, type FontWeight } from './theme';
+import { colors, faceFor, typeScale, type FontWeight, type TextPresetName } from './theme';
 import { useRtl } from './useRtl';
 
 export interface AppTextProps extends TextProps {
+  /** Its step of the theme's type scale: the size, and the weight unless `weight` says another. */
+  preset?: TextPresetName;
   weight?: FontWeight;
-  size?: number;
   color?: string;
   center?: boolean;
   /** Left-to-right writing for numbers, codes and addresses; the alignment still follows the language. */
@@ -47,8 +48,8 @@ export function shownText(children: ReactNode): string {
 }
 
 export function AppText({
-  weight = 'regular',
-  size = 15,
+  preset = 'body',
+  weight,
   color = colors.foreground,
   center,
   ltr,
@@ -62,8 +63,8 @@ export function AppText({
   const children = cutChildren(given, limit ?? (own ? TEXT_LIMITS.short : TEXT_LIMITS.note));
   const base: TextStyle = {
     // Per text, not per language: an English screen shows Arabic names, an Arabic one Turkish names.
-    fontFamily: faceFor(weight, shownText(children)),
-    fontSize: size,
+    fontFamily: faceFor(weight ?? typeScale[preset].weight, shownText(children)),
+    fontSize: typeScale[preset].size,
     color,
     textAlign: center ? 'center' : rtl ? 'right' : 'left',
     writingDirection: ltr ? 'ltr' : rtl ? 'rtl' : 'ltr',

@@ -79,13 +79,7 @@ export function SheetFrame({
         >
           <View style={styles.handle} />
           <Row>
-            <AppText
-              weight="bold"
-              size={20}
-              numberOfLines={3}
-              ellipsizeMode="tail"
-              style={styles.grow}
-            >
+            <AppText preset="heading" numberOfLines={3} ellipsizeMode="tail" style={styles.grow}>
               {title}
             </AppText>
             {closeButton ? (
@@ -108,7 +102,7 @@ export function SheetFrame({
             keyboardShouldPersistTaps="handled"
           >
             {hint ? (
-              <AppText size={14} color={colors.mutedForeground}>
+              <AppText preset="detail" color={colors.mutedForeground}>
                 {hint}
               </AppText>
             ) : null}
@@ -178,11 +172,11 @@ export function SheetAction({
           <Icon name={busy ? 'progress-clock' : icon} size={22} color={color} />
         </View>
         <View style={styles.actionTexts}>
-          <AppText weight="semibold" size={16} color={color}>
+          <AppText preset="lead" weight="semibold" color={color}>
             {label}
           </AppText>
           {detail ? (
-            <AppText size={12} color={colors.mutedForeground}>
+            <AppText preset="fine" color={colors.mutedForeground}>
               {detail}
             </AppText>
           ) : null}

@@ -11,7 +11,7 @@ import { cutText, TEXT_LIMITS } from '@/format/format';
 import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
 import { Row } from './Row';
-import { colors, radius, space } from './theme';
+import { colors, radius, space, type TextPresetName } from './theme';
 
 export type ButtonVariant = 'primary' | 'success' | 'outline' | 'ghost' | 'call' | 'danger';
 export type ButtonSize = 'md' | 'lg' | 'icon';
@@ -66,7 +66,7 @@ const SIZES: Record<
     padding: number;
     radius: number;
     icon: number;
-    label: number;
+    label: TextPresetName;
     hitSlop?: number | { top: number; bottom: number };
   }
 > = {
@@ -76,11 +76,19 @@ const SIZES: Record<
     padding: space.lg,
     radius: radius.md,
     icon: 20,
-    label: 15,
+    label: 'body',
     hitSlop: { top: 1, bottom: 1 },
   },
-  lg: { height: 56, padding: space.lg, radius: radius.lg, icon: 22, label: 17 },
-  icon: { height: 46, width: 44, padding: 0, radius: radius.md, icon: 20, label: 15, hitSlop: 6 },
+  lg: { height: 56, padding: space.lg, radius: radius.lg, icon: 22, label: 'section' },
+  icon: {
+    height: 46,
+    width: 44,
+    padding: 0,
+    radius: radius.md,
+    icon: 20,
+    label: 'body',
+    hitSlop: 6,
+  },
 };
 
 export interface ButtonProps {
@@ -160,8 +168,8 @@ export function Button({
         ) : null}
         {label !== '' ? (
           <AppText
+            preset={measure.label}
             weight="bold"
-            size={measure.label}
             color={look.text}
             center
             style={styles.label}

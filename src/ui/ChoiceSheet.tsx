@@ -11,7 +11,7 @@ import { Button } from './Button';
 import { Icon, type IconName } from './icons';
 import { Notice } from './Notice';
 import { Row } from './Row';
-import { colors, faceFor, radius, space } from './theme';
+import { colors, faceFor, radius, space, typeScale } from './theme';
 import { SheetError } from './SheetError';
 import { useRtl } from './useRtl';
 
@@ -122,8 +122,8 @@ export function ChoiceSheet({
           ]}
         >
           <AppText
+            preset="lead"
             weight="bold"
-            size={16}
             center
             color={isSelected ? toneColor : colors.foreground}
           >
@@ -151,8 +151,8 @@ export function ChoiceSheet({
             />
           ) : null}
           <AppText
+            preset="lead"
             weight={isSelected ? 'bold' : 'medium'}
-            size={16}
             color={isSelected ? toneColor : colors.foreground}
             style={styles.grow}
           >
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   note: {
     minHeight: 64,
-    fontSize: 15,
+    fontSize: typeScale.body.size,
     color: colors.foreground,
     borderWidth: 1,
     borderColor: colors.border,

@@ -35,7 +35,7 @@ export function LanguageSwitcher() {
             })}
           >
             <AppText
-              size={13}
+              preset="caption"
               center
               weight={current ? 'bold' : 'medium'}
               color={current ? colors.foreground : colors.mutedForeground}

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppText } from './AppText';
 import { Icon, type IconName } from './icons';
 import { Row } from './Row';
-import { colors, radius, space, type FontWeight } from './theme';
+import { colors, radius, space, type FontWeight, type TextPresetName } from './theme';
 
 const TONES = {
   success: { color: colors.success, tint: colors.successTint },
@@ -20,10 +20,10 @@ export type NoticeTone = keyof typeof TONES;
  */
 export type NoticeKind = 'line' | 'banner' | 'error';
 
-const TEXTS: Record<NoticeKind, { weight: FontWeight; size: number }> = {
-  line: { weight: 'medium', size: 14 },
-  banner: { weight: 'semibold', size: 13 },
-  error: { weight: 'medium', size: 14 },
+const TEXTS: Record<NoticeKind, { preset: TextPresetName; weight: FontWeight }> = {
+  line: { preset: 'detail', weight: 'medium' },
+  banner: { preset: 'caption', weight: 'semibold' },
+  error: { preset: 'detail', weight: 'medium' },
 };
 
 export interface NoticeProps {
@@ -54,7 +54,7 @@ export function Notice({
   children,
 }: NoticeProps) {
   const { color, tint } = TONES[tone];
-  const { weight, size } = TEXTS[kind];
+  const { preset, weight } = TEXTS[kind];
   const alert = kind === 'error';
   return (
     <Row
@@ -67,8 +67,8 @@ export function Notice({
     >
       {icon ? <Icon name={icon} size={iconSize} color={color} /> : null}
       <AppText
+        preset={preset}
         weight={weight}
-        size={size}
         color={color}
         style={styles.text}
         own={own}

@@ -22,7 +22,7 @@ export function Pill({ label, icon, bg, fg, testID }: PillProps) {
     <View testID={testID} style={[styles.pill, { backgroundColor: bg }]}>
       <Row gap={space.xs}>
         {icon ? <Icon name={icon} size={14} color={fg} /> : null}
-        <AppText weight="bold" size={12} color={fg}>
+        <AppText preset="fine" weight="bold" color={fg}>
           {label}
         </AppText>
       </Row>

@@ -33,7 +33,7 @@ export function ScreenHeader({ title }: { title: string }) {
           color={colors.foreground}
         />
       </Pressable>
-      <AppText weight="bold" size={22} accessibilityRole="header" style={styles.title}>
+      <AppText preset="title" accessibilityRole="header" style={styles.title}>
         {title}
       </AppText>
     </Row>

@@ -25,12 +25,12 @@ export function ScreenNote({ icon, title, hint, busy, testID, children }: Screen
         <Icon name={icon} size={44} color={colors.mutedForeground} />
       ) : null}
       {title ? (
-        <AppText weight="bold" size={20} center>
+        <AppText preset="heading" center>
           {title}
         </AppText>
       ) : null}
       {hint ? (
-        <AppText size={14} color={colors.mutedForeground} center style={styles.hint}>
+        <AppText preset="detail" color={colors.mutedForeground} center style={styles.hint}>
           {hint}
         </AppText>
       ) : null}

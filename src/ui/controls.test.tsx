@@ -56,6 +56,22 @@ describe('AppText', () => {
     expect(screen.getByText('Hello')).toHaveProp('numberOfLines', 1);
   });
 
+  // A preset gives the size and the usual weight; a weight asked for wins over the preset's.
+  test.each([
+    [{}, 15, 'IBMPlexSans_400Regular'],
+    [{ preset: 'title' }, 22, 'IBMPlexSans_700Bold'],
+    [{ preset: 'title', weight: 'medium' }, 22, 'IBMPlexSans_500Medium'],
+    [{ preset: 'caption', weight: 'semibold' }, 13, 'IBMPlexSans_600SemiBold'],
+  ] as const)('with %j: %d points in %s', async (props, fontSize, fontFamily) => {
+    await speak('en');
+    await render(
+      <AppText testID="text" {...props}>
+        Hello
+      </AppText>,
+    );
+    expect(styleOf('text')).toMatchObject({ fontSize, fontFamily });
+  });
+
   // The face follows the text, not the language: Turkish names on an Arabic screen and Arabic names on
   // an English one.
   test.each([

@@ -1,4 +1,4 @@
-// The one theme of the app: colours, font faces, corner radii and spacings.
+// The one theme of the app: colours, font faces, the type scale, corner radii and spacings.
 import { hasArabic } from './fontRanges';
 
 export const colors = {
@@ -53,6 +53,46 @@ export const latinFonts = {
 export function faceFor(weight: FontWeight, text: string): string {
   return hasArabic(text) ? fonts[weight] : latinFonts[weight];
 }
+
+/** A step of the type scale: its size in points and the weight its texts usually take. */
+export interface TextPreset {
+  size: number;
+  weight: FontWeight;
+}
+
+/**
+ * The app's type scale: every text size there is, named for what it holds, each with the weight most
+ * of its texts take (a text may ask for another). No preset sets a line height: every line is as tall
+ * as its face draws it, which the Arabic face needs for its marks above and below.
+ */
+export const typeScale = {
+  /** Times in lists, the version line, a pill's word, a sheet option's second line. */
+  fine: { size: 12, weight: 'regular' },
+  /** Hints and second lines under a value; a settings group's heading. */
+  caption: { size: 13, weight: 'regular' },
+  /** A secondary line: a phone number, an item list, a screen note's hint, a notice in a card. */
+  detail: { size: 14, weight: 'regular' },
+  /** Running text, and every text that names no preset. */
+  body: { size: 15, weight: 'regular' },
+  /** A customer's name, a sheet's main line and its options. */
+  lead: { size: 16, weight: 'regular' },
+  /** A section heading, a status in the menu, a large button's label. */
+  section: { size: 17, weight: 'bold' },
+  /** An amount or a time that stands on its own; what the sign-in fields show as typed. */
+  figure: { size: 18, weight: 'bold' },
+  /** A sheet's title, a screen note's title, the greeting. */
+  heading: { size: 20, weight: 'bold' },
+  /** A screen's title, an order's number, the amount to collect. */
+  title: { size: 22, weight: 'bold' },
+  /** The hand-over code as it is typed, digit by digit. */
+  code: { size: 28, weight: 'bold' },
+  /** The sign-in screen's own title. */
+  brand: { size: 30, weight: 'bold' },
+  /** The one large figure of a screen: the earnings total. */
+  display: { size: 32, weight: 'bold' },
+} as const satisfies Record<string, TextPreset>;
+
+export type TextPresetName = keyof typeof typeScale;
 
 export const radius = { sm: 10, md: 14, lg: 20, xl: 26 } as const;
 

@@ -9,6 +9,7 @@ const LAYERS = [
   ['format'], // server values as the texts the screens show
   ['ui'], // theme, controls, sheets, toasts
   ['session', 'preferences'], // who is signed in; the driver's device preferences
+  ['queries'], // the server's records in the query cache: one module per resource
   ['live', 'actions', 'location'], // the home record kept fresh, the runs, the position shared
   ['login', 'home', 'shifts', 'earnings', 'settings'], // the screens
   ['shell'], // providers, the stack, start-up

@@ -9,7 +9,8 @@ import type { ReactNode } from 'react';
 import type { Credentials } from '@/api/client';
 import { getDriverHome } from '@/api/driver';
 import { sampleDriverHome } from '@/api/fixtures/records';
-import { HOME_REFETCH_MS, useDriverHome } from '@/live/homeFeed';
+import { useDriverHome } from '@/live/homeFeed';
+import { HOME_REFETCH_MS } from '@/queries/home';
 import { QUIET_MS } from '@/live/realtime';
 import { createQueryClient } from '@/shell/queryClient';
 

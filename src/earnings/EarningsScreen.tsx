@@ -1,82 +1,34 @@
 // The earnings screen: one pay period at a time, stepped back and forth, drawn by the views in
 // parts.tsx from the rules in earningsRules.ts.
-import {
-  keepPreviousData,
-  useQuery,
-  useQueryClient,
-  type Query,
-  type QueryClient,
-} from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isUnreadableReply } from '@/api/client';
-import { getMyEarnings } from '@/api/driver';
-import type { EarningsReply } from '@/api/records';
 import { isRtl, useLocalizer } from '@/i18n/localizer';
-import { refreshOnce } from '@/live/refreshOnce';
+import { useEarnings } from '@/queries/earnings';
 import { useAuth } from '@/session/auth';
-import type { StoredSession } from '@/session/store';
 import { Button } from '@/ui/Button';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
 import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
-import { earningsKey, MAX_OFFSET, stepOffset, type EarningsKey } from './earningsRules';
+import { MAX_OFFSET, stepOffset } from './earningsRules';
 import { OrdersList, PeriodSwitcher, PlanCard, TotalCard } from './parts';
-
-/**
- * While a new period loads, the period shown before stays on the screen, but only one fetched
- * with the same API key: another driver's figures, or figures after sign-out, are never shown.
- */
-function keepSameDriver(
-  apiKey: string,
-): (
-  previous: EarningsReply | undefined,
-  previousQuery: Query<EarningsReply, Error, EarningsReply, EarningsKey> | undefined,
-) => EarningsReply | undefined {
-  return (previous, previousQuery) =>
-    previousQuery?.queryKey[1] === apiKey ? keepPreviousData(previous) : undefined;
-}
-
-/** The pay rhythm of this driver's periods seen so far, to title a period that failed to load. */
-function knownSettlement(client: QueryClient, apiKey: string): string | null {
-  for (const [, reply] of client.getQueriesData<EarningsReply>({
-    queryKey: ['earnings', apiKey],
-  })) {
-    if (reply) return reply.settlement;
-  }
-  return null;
-}
 
 export function EarningsScreen() {
   const { session } = useAuth();
-  const client = useQueryClient();
   const { lookup, language } = useLocalizer();
   const rtl = isRtl(language);
   const [offset, setOffset] = useState(MAX_OFFSET);
-
-  const key = earningsKey(session, offset);
-  const query = useQuery({
-    queryKey: key,
-    queryFn: () => getMyEarnings(session as StoredSession, offset),
-    enabled: !!session,
-    placeholderData: keepSameDriver(key[1]),
-  });
-  // One attempt within the call's limit: the pull's spinner ends with the fetch's failure.
-  const refetch = async (): Promise<void> => {
-    if (!session) return;
-    await refreshOnce(client, key, () => getMyEarnings(session, offset));
-  };
+  const earnings = useEarnings(session, offset);
+  const { reply, settlement } = earnings;
 
   const move = (step: -1 | 1) => setOffset((current) => stepOffset(current, step));
 
   // A failed refetch keeps the record on the screen; the cache holds the error.
-  const pull = usePullToRefresh(refetch);
+  const pull = usePullToRefresh(earnings.refreshOnce);
 
-  const reply = session ? query.data : undefined;
   const scroll = (children: ReactNode) => (
     <ScrollView
       testID="earnings-scroll"
@@ -86,7 +38,6 @@ export function EarningsScreen() {
       {children}
     </ScrollView>
   );
-  const settlement = session && query.isError ? knownSettlement(client, session.apiKey) : null;
   let body;
   if (reply) {
     body = scroll(
@@ -96,16 +47,16 @@ export function EarningsScreen() {
           rtl={rtl}
           language={language}
           move={move}
-          loading={query.isPlaceholderData}
+          loading={earnings.standingIn}
         />
         <TotalCard reply={reply} />
         <PlanCard reply={reply} />
         <OrdersList reply={reply} />
       </>,
     );
-  } else if (session && query.isError) {
+  } else if (earnings.failed) {
     // A reply that came but could not be read is no matter of the connection.
-    const unreadable = isUnreadableReply(query.error);
+    const unreadable = earnings.unreadable;
     const failure = (
       <ScreenNote
         testID="earnings-error"
@@ -116,7 +67,7 @@ export function EarningsScreen() {
           testID="earnings-retry"
           variant="outline"
           label={lookup('driver.retry')}
-          onPress={() => void refetch()}
+          onPress={() => void earnings.refreshOnce()}
         />
       </ScreenNote>
     );

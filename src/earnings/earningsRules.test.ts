@@ -6,7 +6,6 @@ import { Localizer } from '@/i18n/lookup';
 
 import {
   distanceText,
-  earningsKey,
   hoursText,
   orderDetail,
   periodDates,
@@ -30,12 +29,6 @@ describe('the period offset', () => {
     [-24, -1, -24],
   ])('%p stepped by %p is %p', (offset, step, next) => {
     expect(stepOffset(offset, step)).toBe(next);
-  });
-
-  test('each driver and period has its own cache entry', () => {
-    const session = { server: 'https://s', apiKey: 'k1', apiSecret: 's' };
-    expect(earningsKey(session, -3)).toEqual(['earnings', 'k1', -3]);
-    expect(earningsKey(null, 0)).toEqual(['earnings', 'none', 0]);
   });
 });
 

@@ -1,6 +1,5 @@
-// Pure rules of the earnings screen: the period offset, its cache key and the texts drawn from a reply.
+// Pure rules of the earnings screen: the period offset and the texts drawn from a reply.
 // Plain TypeScript: loads in Node without React, React Native or Expo.
-import type { Credentials } from '@/api/client';
 import {
   isPresent,
   isSet,
@@ -19,13 +18,6 @@ export const MIN_OFFSET = -24;
 
 /** The unit symbol, written the same in every language like the digits before it. */
 const KM = 'km';
-
-export type EarningsKey = readonly ['earnings', string, number];
-
-// Records cached under one API key are never shown under another, and each period has its own entry.
-export function earningsKey(session: Credentials | null | undefined, offset: number): EarningsKey {
-  return ['earnings', session ? session.apiKey : 'none', offset];
-}
 
 /** The offset after a step of -1 or +1, kept within the periods the server keeps. */
 export function stepOffset(offset: number, step: number): number {

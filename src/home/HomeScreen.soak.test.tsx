@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { sampleDriverHome } from '@/api/fixtures/records';
 import type { DriverHome } from '@/api/records';
 import { localizer } from '@/i18n/localizer';
-import { HOME_REFETCH_MS } from '@/live/homeFeed';
+import { HOME_REFETCH_MS } from '@/queries/home';
 import { QUIET_MS } from '@/live/realtime';
 import { FRESH_MS, KEEP_MS } from '@/shell/queryClient';
 import { renderScreen } from '@/testing/renderScreen';

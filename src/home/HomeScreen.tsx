@@ -18,9 +18,9 @@ import {
 } from '@/api/records';
 import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
-import { driverHomeKey, useDriverHome } from '@/live/homeFeed';
+import { useDriverHome } from '@/live/homeFeed';
 import { reminderBreakEnd, useBreakReminder, useRequestUpdates } from '@/live/requests';
-import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
+import { useServerClockOffset, useTickingClock, useWakingClock } from '@/live/serverClock';
 import { useTransferDecisions } from '@/live/transfers';
 import { useNotificationsOff } from '@/live/useNotificationsOff';
 import { useBackgroundExplanation } from '@/location/backgroundExplanation';
@@ -28,6 +28,7 @@ import { useBatteryOptimization } from '@/location/useBatteryOptimization';
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { useReportProof } from '@/location/useReportProof';
 import { usePreferences } from '@/preferences/preferences';
+import { cachedDriverHome } from '@/queries/home';
 import { useAskSignOut } from '@/settings/signOutQuestion';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
@@ -69,7 +70,10 @@ export function HomeScreen() {
   const toast = useToast();
   const router = useRouter();
   const feed = useDriverHome(session);
-  const { home, nowMs, refresh, refreshOnce } = feed;
+  const { home, refresh, refreshOnce } = feed;
+  const clockOffsetMs = useServerClockOffset(session);
+  // Every countdown and elapsed time on the screen counts from this tick.
+  const nowMs = useTickingClock(clockOffsetMs);
   // After an action one fetch without retries: a button is free again within the call's time limit.
   const orders = useOrderActions(session, refreshOnce, auth);
   const status = useStatusActions(session, refreshOnce, auth);
@@ -99,9 +103,7 @@ export function HomeScreen() {
   // Straight from the cache: a hand-over's result can come before the screen has drawn the record
   // that its refresh brought. Nothing once the session is gone: a late reply tells nothing.
   const latestHome = () =>
-    session && auth.isCurrent(session)
-      ? client.getQueryData<DriverHome>(driverHomeKey(session))
-      : null;
+    session && auth.isCurrent(session) ? cachedDriverHome(client, session) : null;
   const closeOrderSheet = (kind: OrderSheetKind, name: string) =>
     sheets.finishOrderSheet(kind, name, { close: true });
   const handOver = useOrderSheetFollowsRecord(home, sheets.sheet, closeOrderSheet, latestHome);
@@ -110,7 +112,6 @@ export function HomeScreen() {
   // One attempt, as after an action: the spinner ends with the fetch's failure, not with its retries.
   const pull = usePullToRefresh(refreshOnce);
   const refreshing = pull.refreshing;
-  const clockOffsetMs = useServerClockOffset(session);
   // The shift line names its day from this: it moves at midnight and in the foreground, not per tick.
   const dayNowMs = useWakingClock(clockOffsetMs);
 

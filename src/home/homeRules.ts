@@ -8,7 +8,7 @@ import {
   type HomeOptions,
 } from '@/api/records';
 import { keyFamily, type Lookup, type TextKey } from '@/i18n/lookup';
-import type { HomeProblem } from '@/live/homeFeed';
+import type { HomeProblem } from '@/queries/home';
 import type { Choice } from '@/ui/ChoiceSheet';
 import type { IconName } from '@/ui/icons';
 

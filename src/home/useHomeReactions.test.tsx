@@ -5,7 +5,7 @@ import type { DriverHome, HomeOrder } from '@/api/records';
 import { isolate } from '@/format/format';
 import en from '@/i18n/catalogs/en';
 import { localizer } from '@/i18n/localizer';
-import type { HomeProblem } from '@/live/homeFeed';
+import type { HomeProblem } from '@/queries/home';
 import { listenForOrderNews, registerForPush } from '@/live/push';
 import { successPulse, vibrate } from '@/platform/feedback';
 

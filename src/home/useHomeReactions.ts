@@ -6,7 +6,7 @@ import type { Credentials } from '@/api/client';
 import type { DriverHome, HomeOrder } from '@/api/records';
 import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
-import type { HomeProblem } from '@/live/homeFeed';
+import type { HomeProblem } from '@/queries/home';
 import { listenForOrderNews, registerForPush } from '@/live/push';
 import { successPulse, vibrate } from '@/platform/feedback';
 import { useToast } from '@/ui/toast';

@@ -8,16 +8,17 @@ import { createRoot, type Root } from 'test-renderer';
 import { ApiError, type Credentials } from '@/api/client';
 import { sampleDriverHome } from '@/api/fixtures/records';
 import type { DriverHome } from '@/api/records';
+import { driverHomeKey, retryHome } from '@/queries/home';
 import { createQueryClient } from '@/shell/queryClient';
 
-import {
-  clockOffset,
-  driverHomeKey,
-  newlyAssigned,
-  retryHome,
-  useDriverHome,
-  type HomeFeed,
-} from './homeFeed';
+import { newlyAssigned, useDriverHome, type HomeFeed as Feed } from './homeFeed';
+import { clockOffset, useServerClockOffset, useTickingClock } from './serverClock';
+
+// The foreground only wakes the day clock, which these tests do not use.
+jest.mock('@/platform/appState', () => ({ onForegroundChange: () => () => undefined }));
+
+// The feed with the work screen's clock beside it, as the screen holds them.
+type HomeFeed = Feed & { nowMs: number };
 
 const HOME_PATH = '/api/method/kiv.kiv.api.delivery_driver.get_driver_home';
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -89,7 +90,7 @@ function testClient(): QueryClient {
 async function mountFeed(initial: Credentials | null, client = testClient()) {
   let feed: HomeFeed | undefined;
   function Probe({ current }: { current: Credentials | null }) {
-    feed = useDriverHome(current);
+    feed = { ...useDriverHome(current), nowMs: useTickingClock(useServerClockOffset(current)) };
     return null;
   }
   const tree = (current: Credentials | null) =>
@@ -123,11 +124,6 @@ test('newlyAssigned: names missing from the previous set, in order; nothing with
   expect(newlyAssigned(null, ['A', 'B'])).toEqual([]);
   expect(newlyAssigned(new Set(['A']), ['C', 'A', 'B'])).toEqual(['C', 'B']);
   expect(newlyAssigned(new Set(['A', 'B']), ['A'])).toEqual([]);
-});
-
-test('the key names the API key, or "none" without a session', () => {
-  expect(driverHomeKey(session('k9'))).toEqual(['driver-home', 'k9']);
-  expect(driverHomeKey(null)).toEqual(['driver-home', 'none']);
 });
 
 test.each([
@@ -320,6 +316,29 @@ test('a server clock 90 s ahead moves nowMs with it, tick by tick', async () => 
   const offset = feed().nowMs - Date.now();
   expect(offset).toBeGreaterThan(88000);
   expect(offset).toBeLessThanOrEqual(90000);
+});
+
+test('the feed wakes its screen with a record, never with a clock tick', async () => {
+  let renders = 0;
+  const current = session();
+  function Counted() {
+    useDriverHome(current);
+    renders += 1;
+    return null;
+  }
+  const root = createRoot();
+  roots.push(root);
+  await act(async () =>
+    root.render(
+      createElement(QueryClientProvider, { client: testClient() }, createElement(Counted)),
+    ),
+  );
+  // The first record, and the realtime connect's refresh after it.
+  await waitUntil(() => homeCalls === 2 && liveSockets.length === 1);
+  await act(() => sleep(100));
+  const settled = renders;
+  await act(() => sleep(1500));
+  expect(renders).toBe(settled);
 });
 
 test('a burst of realtime events costs one fetch', async () => {

@@ -1,14 +1,27 @@
-// The server-corrected clock for screens that tell days and deadlines: the offset comes from the home
-// record the feed keeps in the cache, so every screen counts days as the work screen does, and the
-// clock wakes its screen only when the answer can change (midnight, a given moment, the foreground).
+// The server-corrected clock: the offset comes from the home record in the cache, so every screen
+// counts time as the work screen does. The work screen's clock ticks every second for its timers; the
+// waking clock of the screens that tell days and deadlines wakes only when the answer can change
+// (midnight, a given moment, the foreground).
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Credentials } from '@/api/client';
+import { isPlausibleTime } from '@/api/dates';
 import type { DriverHome } from '@/api/records';
+import { parseFrappeDatetime } from '@/format/format';
 import { onForegroundChange } from '@/platform/appState';
+import { driverHomeKey } from '@/queries/home';
 
-import { clockOffset, driverHomeKey } from './homeFeed';
+export const CLOCK_TICK_MS = 1000;
+
+/** Server clock minus device clock, from a record and the device time it was stored at. */
+export function clockOffset(home: DriverHome | null | undefined, storedAtMs: number): number {
+  if (!home || !storedAtMs) return 0;
+  const server = parseFrappeDatetime(home.server_time);
+  // A server time that does not read, or lies decades from the phone's (the year 9999), leaves the
+  // device clock as it is: every timer would count from it.
+  return isPlausibleTime(server, storedAtMs) ? server - storedAtMs : 0;
+}
 
 /** Server clock minus device clock, from the home record in the cache; 0 until there is one. */
 export function useServerClockOffset(session: Credentials | null | undefined): number {
@@ -20,6 +33,19 @@ export function useServerClockOffset(session: Credentials | null | undefined): n
   };
   const subscribe = (changed: () => void) => client.getQueryCache().subscribe(changed);
   return useSyncExternalStore(subscribe, offset, offset);
+}
+
+/**
+ * The corrected time, sampled every second from the screen's first draw until it goes: what every
+ * countdown and elapsed time on the work screen counts from.
+ */
+export function useTickingClock(offsetMs: number): number {
+  const [sample, setSample] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setSample(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return sample + offsetMs;
 }
 
 /** The device time of the next local midnight after `correctedMs`, on the corrected scale. */

@@ -2,10 +2,10 @@
 // and on the work screen's notes when the restaurant cannot be reached or read.
 import { useQueryClient } from '@tanstack/react-query';
 
-import { ordersToDeliver, type DriverHome } from '@/api/records';
+import { ordersToDeliver } from '@/api/records';
 import { isolate } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
-import { driverHomeKey } from '@/live/homeFeed';
+import { cachedDriverHome } from '@/queries/home';
 import { useAuth } from '@/session/auth';
 import { confirmAction } from '@/ui/confirm';
 
@@ -17,7 +17,7 @@ export function useAskSignOut(): () => void {
   return () => {
     // Orders still on board stay listed on the server under this driver: say so before they go.
     // Those the app could not show count too.
-    const cached = client.getQueryData<DriverHome>(driverHomeKey(session));
+    const cached = cachedDriverHome(client, session);
     const carried = cached ? ordersToDeliver(cached) : 0;
     const body = lookup('driver.logout_confirm_body');
     confirmAction({

@@ -11,7 +11,7 @@ import ar from '@/i18n/catalogs/ar';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
-import { driverHomeKey } from '@/live/homeFeed';
+import { driverHomeKey } from '@/queries/home';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { renderScreen, testQueryClient } from '@/testing/renderScreen';
 import { fakeAuth, foreground, testSession } from '@/testing/screenMocks';

@@ -1,19 +1,16 @@
 // The shifts screen: the open shifts of the coming days by day, booked and dropped from here, with
 // the rules of what each shift offers in shiftRules.ts.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Redirect } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isUnreadableReply, type Credentials } from '@/api/client';
-import { bookShift, cancelShiftBooking, getOpenShifts } from '@/api/driver';
+import { bookShift, cancelShiftBooking } from '@/api/driver';
 import type { OpenShift } from '@/api/records';
 import { useRuns } from '@/actions/run';
 import { dayLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
-import { refreshOnce } from '@/live/refreshOnce';
 import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
+import { useOpenShifts } from '@/queries/shifts';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
@@ -28,12 +25,10 @@ import { ShiftCard } from './ShiftCard';
 import {
   deadlineText,
   dropDeadline,
-  openShiftsKey,
   shiftAction,
   shiftDays,
   shiftMoments,
   shiftsHint,
-  SHIFT_DAYS,
   shiftStanding,
   timeRange,
 } from './shiftRules';
@@ -43,37 +38,14 @@ export function ShiftsScreen() {
   const { status, session } = auth;
   const { lookup, language } = useLocalizer();
   const toast = useToast();
-  const client = useQueryClient();
-  const key = openShiftsKey(session);
-
-  const query = useQuery({
-    queryKey: key,
-    queryFn: () => getOpenShifts(session as Credentials, SHIFT_DAYS),
-    enabled: !!session,
-  });
+  const openShifts = useOpenShifts(session);
+  const { reply, failed, unreadable } = openShifts;
   // One booking or drop per shift at a time, also for taps queued in one event task; each shift's
   // button spins until its own reply and the list fetched after it.
   const { marks, run: runUnder } = useRuns<'book' | 'drop'>();
 
-  // One attempt within the call's limit, so that Book, Drop and the pull end with their failure;
-  // a failed fetch leaves the last list on the screen.
-  const refetch = async (): Promise<void> => {
-    if (!session) return;
-    await refreshOnce(client, key, () => getOpenShifts(session, SHIFT_DAYS));
-  };
-
-  // The cache drops the error of an entry without a record while it fetches again, so a failure
-  // is known by its count: the failed note then stays instead of going back to the loading note.
-  const failed = !query.data && query.errorUpdateCount > 0;
-  // With no list, a reply that came but could not be read is said as such, not as "no shifts".
-  // Kept from the last failure: the cache forgets the error while "Try again" fetches.
-  const [lastUnreadable, setLastUnreadable] = useState(false);
-  if (query.error && isUnreadableReply(query.error) !== lastUnreadable) {
-    setLastUnreadable(!lastUnreadable);
-  }
-  const unreadable = failed && lastUnreadable;
-  const shifts = query.data ? query.data.shifts : failed ? [] : null;
-  const hours = query.data?.cancel_before_hours;
+  const shifts = reply ? reply.shifts : failed ? [] : null;
+  const hours = reply?.cancel_before_hours;
 
   // Days and drop limits are told on the server's clock, as the work screen tells them, and the
   // screen redraws when one of them changes: at midnight, at a limit or a start, in the foreground.
@@ -91,7 +63,7 @@ export function ShiftsScreen() {
       failureKey: 'driver.change_failed',
       lookup,
       toast,
-      refresh: refetch,
+      refresh: openShifts.refreshOnce,
       watch: auth,
     });
   };
@@ -115,7 +87,7 @@ export function ShiftsScreen() {
     });
   };
 
-  const pull = usePullToRefresh(refetch);
+  const pull = usePullToRefresh(openShifts.refreshOnce);
 
   if (status === 'signed-out') return <Redirect href="/login" />;
 
@@ -143,8 +115,8 @@ export function ShiftsScreen() {
                 variant="outline"
                 icon="refresh"
                 label={lookup('driver.retry')}
-                loading={query.isFetching}
-                onPress={() => void refetch()}
+                loading={openShifts.fetching}
+                onPress={() => void openShifts.refreshOnce()}
               />
             </ScreenNote>
           ) : (

@@ -4,14 +4,7 @@ import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { Localizer } from '@/i18n/lookup';
 
-import {
-  openShiftsKey,
-  placesText,
-  shiftDays,
-  shiftsHint,
-  shiftStanding,
-  timeRange,
-} from './shiftRules';
+import { placesText, shiftDays, shiftsHint, shiftStanding, timeRange } from './shiftRules';
 
 const { lookup } = new Localizer({ ar, en, tr }, 'en');
 
@@ -25,14 +18,6 @@ function shift(name: string, changes: Partial<OpenShift> = {}): OpenShift {
     ...changes,
   };
 }
-
-test('the key names the API key, or "none" without a session', () => {
-  expect(openShiftsKey({ server: 's', apiKey: 'k9', apiSecret: 'x' })).toEqual([
-    'open-shifts',
-    'k9',
-  ]);
-  expect(openShiftsKey(null)).toEqual(['open-shifts', 'none']);
-});
 
 test('days stand in the order their date first occurs, shifts in list order, nothing sorted', () => {
   const list = [

@@ -1,18 +1,7 @@
-// Pure rules of the shifts screen: the cache key, the day groups and how each shift reads.
-import type { Credentials } from '@/api/client';
+// Pure rules of the shifts screen: the day groups and how each shift reads.
 import { isSet, type OpenShift } from '@/api/records';
 import { clockTime, dayLabel, isolate, parseFrappeDatetime } from '@/format/format';
 import type { Language, Lookup } from '@/i18n/lookup';
-
-/** The screen lists the shifts of this many days ahead. */
-export const SHIFT_DAYS = 7;
-
-export type OpenShiftsKey = readonly ['open-shifts', string];
-
-// Records cached under one API key are never shown under another.
-export function openShiftsKey(session: Credentials | null | undefined): OpenShiftsKey {
-  return ['open-shifts', session ? session.apiKey : 'none'];
-}
 
 export interface ShiftDay {
   /** YYYY-MM-DD, as the server wrote it. */

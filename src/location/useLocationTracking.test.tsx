@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import ar from '@/i18n/catalogs/ar';
 import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
 import type { PermissionState, PositionFix, WatchOptions } from '@/platform/location';
@@ -7,6 +8,7 @@ import * as phone from '@/platform/location';
 
 import { LOCATION_TASK, reportLocation } from './backgroundTask';
 import { BACKGROUND_EXPLAINED_KEY, type BackgroundQuestion } from './backgroundExplanation';
+import { createLocationTracker } from './locationTracker';
 import { useLocationTracking, type LocationState } from './useLocationTracking';
 
 // The phone's location services: permissions, watches and the background updates of each task.
@@ -734,5 +736,74 @@ describe('explained before the phone asks for background location', () => {
     await quickSettingsClosed();
     expect(explained).toHaveLength(1);
     expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the controller as a store', () => {
+  const notifications = () =>
+    location.startBackgroundUpdates.mock.calls.map(([, options]) => options.notification.title);
+
+  test('the notification is written in the language it is given, and subscribers hear each state', async () => {
+    location.getBackgroundPermission.mockResolvedValue('granted');
+    const tracker = createLocationTracker();
+    const seen: string[] = [];
+    const unsubscribe = tracker.subscribe(() => seen.push(tracker.getState()));
+
+    // The app shows English; the input says Turkish.
+    tracker.follow({ working: true, language: 'tr' });
+    await settle();
+    expect(notifications()).toEqual([tr.driver.tracking_notification_title]);
+
+    // The same input again runs nothing; a new language runs a new activation in it.
+    tracker.follow({ working: true, language: 'tr' });
+    running.clear();
+    tracker.follow({ working: true, language: 'ar' });
+    await settle();
+    expect(notifications()).toEqual([
+      tr.driver.tracking_notification_title,
+      ar.driver.tracking_notification_title,
+    ]);
+    expect(seen).toEqual(['starting', 'sharing', 'starting', 'sharing']);
+
+    tracker.follow({ working: false, language: 'ar' });
+    await settle();
+    expect(tracker.getState()).toBe('idle');
+    expect(running.has(LOCATION_TASK)).toBe(false);
+    unsubscribe();
+    tracker.follow({ working: true, language: 'ar' });
+    await settle();
+    expect(seen).toHaveLength(5);
+    tracker.close();
+  });
+
+  test('closed and followed again (a remount): it starts afresh, and background is not asked twice', async () => {
+    const tracker = createLocationTracker();
+    tracker.follow({ working: true, language: 'en' });
+    await settle();
+    expect(tracker.getState()).toBe('foreground-only');
+    tracker.close();
+    expect(watches.map((watch) => watch.removed)).toEqual([true]);
+    expect(foregroundListeners).toEqual([]);
+
+    tracker.follow({ working: true, language: 'en' });
+    await settle();
+    expect(tracker.getState()).toBe('foreground-only');
+    expect(location.requestBackgroundPermission).toHaveBeenCalledTimes(1);
+    expect(watches.map((watch) => watch.removed)).toEqual([true, false]);
+    tracker.close();
+  });
+
+  test('an explanation handed in anew at every draw runs nothing again', async () => {
+    const { rerender } = await renderHook(
+      ({ on }: { on: boolean }) => useLocationTracking(on, () => explain()),
+      { initialProps: { on: true } },
+    );
+    await settle();
+    await rerender({ on: true });
+    await rerender({ on: true });
+    await settle();
+    expect(location.requestForegroundPermission).toHaveBeenCalledTimes(1);
+    expect(explained).toHaveLength(1);
+    expect(explained[0].withdrawn).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { OrderTag } from '@/actions/orderActions';
 import { sampleDriverHome } from '@/api/fixtures/records';
@@ -49,8 +49,20 @@ const ALL_BUTTONS = [
   'cannot-deliver-button',
 ];
 
+// An item as the card draws it: no-break spaces hold the quantity and "×" to the name.
+const item = (qty: number, name: string) => isolate(`${qty}\u00a0×\u00a0${name}`);
+
 const shownButtons = () => ALL_BUTTONS.filter((id) => screen.queryByTestId(id));
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+/**
+ * The box measured `width` points wide at the phone's standard text size: the tests' window
+ * reports a larger text setting, which narrows the line as the phone would.
+ */
+async function layOut(box: ReturnType<typeof screen.getByTestId>, width: number) {
+  const layout = { x: 0, y: 0, height: 40, width: width * Dimensions.get('window').fontScale };
+  await fireEvent(box, 'layout', { nativeEvent: { layout } });
+}
 
 beforeEach(async () => {
   openUrlMock.mockClear();
@@ -262,7 +274,7 @@ describe('OrderCard items and money', () => {
     await render(<OrderCard {...props(onTheWay())} />);
     expect(screen.getByText(`${isolate('3')} items`)).toBeOnTheScreen();
     expect(screen.getByTestId('order-items')).toHaveTextContent(
-      `${isolate('2 × Lahmacun')}, ${isolate('1 × Ayran')}`,
+      `${item(2, 'Lahmacun')}, ${item(1, 'Ayran')}`,
     );
     expect(screen.getByText('TL\u00A0245.50')).toBeOnTheScreen();
     expect(screen.getByText('Collect from the customer')).toBeOnTheScreen();
@@ -289,38 +301,98 @@ describe('OrderCard items and money', () => {
     });
     await render(<OrderCard {...props(onTheWay())} />);
     expect(screen.getByTestId('order-items')).toHaveTextContent(
-      `${isolate('2 × Lahmacun')}، ${isolate('1 × Ayran')}`,
+      `${item(2, 'Lahmacun')}، ${item(1, 'Ayran')}`,
     );
   });
 });
 
-test('the item box unfolds the whole list, one item a line, and folds it again', async () => {
+test('the item box unfolds the whole list, one item a line, its chevron turned, and folds it again', async () => {
   const items = [
     { qty: 2, item_name: 'Chicken Shawarma Wrap' },
     { qty: 1, item_name: 'Lahmacun' },
     { qty: 3, item_name: 'Ayran' },
   ];
   await render(<OrderCard {...props({ ...onTheWay(), items })} />);
-  const all = items.map((item) => isolate(`${item.qty} × ${item.item_name}`));
+  const all = items.map(({ qty, item_name }) => item(qty, item_name));
   const list = () => screen.getByTestId('order-items');
+  const turned = () => StyleSheet.flatten(screen.getByTestId('order-items-chevron').props.style);
   const box = screen.getByRole('button', {
     name: [`${isolate('6')} items`, ...all].join(', '),
   });
-  expect(list()).toHaveProp('numberOfLines', 2);
+  await layOut(box, 400);
   expect(list()).toHaveTextContent(all.join(', '));
   expect(box).toHaveProp('accessibilityHint', 'Show every item');
   expect(box.props.accessibilityState).toMatchObject({ expanded: false });
+  expect(turned()?.transform).toBeUndefined();
 
   await fireEvent.press(box);
-  expect(list().props.numberOfLines).toBeUndefined();
   expect(list().props.children).toBe(all.join('\n'));
   expect(box.props.accessibilityState).toMatchObject({ expanded: true });
   expect(box).toHaveProp('accessibilityHint', 'Show fewer items');
+  expect(turned()).toMatchObject({ transform: [{ rotate: '180deg' }] });
 
   await fireEvent.press(box);
-  expect(list()).toHaveProp('numberOfLines', 2);
+  expect(list()).toHaveTextContent(all.join(', '));
   expect(box.props.accessibilityState).toMatchObject({ expanded: false });
+  expect(turned()?.transform).toBeUndefined();
 });
+
+// Names as restaurants write them: long, and in Arabic beside Latin ones.
+test.each([
+  [
+    'ar',
+    [
+      { qty: 3, item_name: 'Adana Kebab' },
+      { qty: 1, item_name: 'لحم بعجين بالجبنة' },
+      { qty: 2, item_name: 'كباب أضنة حار' },
+      { qty: 1, item_name: 'كنافة بالفستق الحلبي' },
+    ],
+    '، ',
+    (rest: number) =>
+      rest === 1
+        ? 'وصنف آخر'
+        : rest === 2
+          ? 'وصنفان آخران'
+          : `و${isolate(String(rest))} أصناف أخرى`,
+  ],
+  [
+    'tr',
+    [
+      { qty: 3, item_name: 'Acılı Adana Kebap' },
+      { qty: 1, item_name: 'Kaşarlı Lahmacun (İnce Hamur)' },
+      { qty: 2, item_name: 'Ayran' },
+      { qty: 1, item_name: 'Fıstıklı Künefe' },
+    ],
+    ', ',
+    (rest: number) => `+${isolate(String(rest))} ürün daha`,
+  ],
+] as const)(
+  'in %s the folded line ends between whole items and counts the rest; unfolded, all of them',
+  async (language, items, separator, rest) => {
+    await act(async () => {
+      await setLanguage(language);
+    });
+    await render(<OrderCard {...props({ ...onTheWay(), items: [...items] })} />);
+    const all = items.map(({ qty, item_name }) => item(qty, item_name));
+    const box = screen.getByTestId('order-items-box');
+    const list = () => screen.getByTestId('order-items');
+    // A 360-point phone leaves the items about 140 points beside the amount.
+    await layOut(box, 140);
+    const folded = String(list().props.children);
+    expect(list().props.numberOfLines).toBeUndefined();
+    const parts = folded.split(separator);
+    const shown = parts.slice(0, -1);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).toEqual(all.slice(0, shown.length));
+    expect(parts[parts.length - 1]).toBe(rest(items.length - shown.length));
+    // A wider box holds more whole items.
+    await layOut(box, 600);
+    expect(list()).toHaveTextContent(all.join(separator));
+
+    await fireEvent.press(box);
+    expect(list().props.children).toBe(all.join('\n'));
+  },
+);
 
 test('100,000 items: a bag of lines is drawn and the rest counted; the server texts cut to their place', async () => {
   const huge = 'n'.repeat(5 * 1024 * 1024);
@@ -336,8 +408,8 @@ test('100,000 items: a bag of lines is drawn and the rest counted; the server te
   await fireEvent.press(screen.getByTestId('order-items-box'));
   const lines = String(screen.getByTestId('order-items').props.children).split('\n');
   expect(lines).toHaveLength(format.ITEMS_SHOWN + 1);
-  expect(lines[0]).toBe(isolate(`1 × ${format.cutText(huge, 500)}`));
-  expect(lines[format.ITEMS_SHOWN - 1]).toBe(isolate(`1 × Item ${format.ITEMS_SHOWN - 1}`));
+  expect(lines[0]).toBe(item(1, format.cutText(huge, 500)));
+  expect(lines[format.ITEMS_SHOWN - 1]).toBe(item(1, `Item ${format.ITEMS_SHOWN - 1}`));
   expect(lines[format.ITEMS_SHOWN]).toBe(
     `and ${isolate(String(100000 - format.ITEMS_SHOWN))} more items`,
   );

@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { OrderTag } from '@/actions/orderActions';
 import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
@@ -22,12 +22,13 @@ import { Button, type ButtonSize, type ButtonVariant } from '@/ui/Button';
 import { Icon, type IconName } from '@/ui/icons';
 import { Notice } from '@/ui/Notice';
 import { Row } from '@/ui/Row';
-import { cardSurface, colors, radius, space } from '@/ui/theme';
+import { cardSurface, colors, radius, space, typeScale } from '@/ui/theme';
 import { useRtl } from '@/ui/useRtl';
 
 import {
   cardButtons,
   elapsedSince,
+  foldedItemsLine,
   isPickedUp,
   itemLines,
   orderStage,
@@ -122,13 +123,21 @@ function ElapsedTime({ start }: { start: string | null }) {
   return formatDuration(elapsedSince(start, useNow()));
 }
 
+/** The item line's text size; the folded line counts its width in it. */
+const ITEMS_TEXT_SIZE = typeScale.detail.size;
+
 /**
- * The count and the item list, cut at two lines; a press unfolds the whole list, one item a line,
- * so the driver can check the bag, and folds it again. A screen reader hears every item either way.
+ * The count and the item list, folded to two lines of whole items; a press unfolds the whole list,
+ * one item a line, so the driver can check the bag, and folds it again. A screen reader hears every
+ * item either way.
  */
 function ItemsBox({ items }: { items: readonly OrderItem[] }) {
   const { lookup } = useLocalizer();
+  const screenSize = useWindowDimensions();
   const [open, setOpen] = useState(false);
+  // Until the box is measured, about what the items get beside the amount: a little over a third
+  // of the window.
+  const [boxWidth, setBoxWidth] = useState<number | null>(null);
   const separator = lookup('common.list_separator');
   const count = lookup('driver.items_count', { count: isolate(String(totalItems(items))) });
   // A bag's worth of lines at most: the rest are counted in one line, so a list of thousands costs
@@ -136,10 +145,20 @@ function ItemsBox({ items }: { items: readonly OrderItem[] }) {
   const hidden = Math.max(0, items.length - ITEMS_SHOWN);
   const lines = itemLines(hidden > 0 ? items.slice(0, ITEMS_SHOWN) : items);
   if (hidden > 0) lines.push(lookup('driver.items_more', { count: isolate(String(hidden)) }));
+  // The phone's text size setting scales the letters, so it narrows the line as counted in them.
+  const em = ITEMS_TEXT_SIZE * (screenSize.fontScale > 0 ? screenSize.fontScale : 1);
+  const folded = open
+    ? ''
+    : foldedItemsLine(items, {
+        separator,
+        more: (rest) => lookup('driver.items_more_folded', { count: isolate(String(rest)) }),
+        width: (boxWidth ?? screenSize.width * 0.35) / em,
+      });
   return (
     <Pressable
       testID="order-items-box"
       onPress={() => setOpen((shown) => !shown)}
+      onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}
       disabled={lines.length === 0}
       accessibilityRole="button"
       accessibilityLabel={[count, ...lines].join(separator)}
@@ -150,17 +169,24 @@ function ItemsBox({ items }: { items: readonly OrderItem[] }) {
       hitSlop={space.xs}
       style={styles.items}
     >
-      <AppText preset="detail" weight="semibold">
-        {count}
-      </AppText>
-      <AppText
-        testID="order-items"
-        preset="detail"
-        color={colors.mutedForeground}
-        numberOfLines={open ? undefined : 2}
-        ellipsizeMode="tail"
-      >
-        {open ? lines.join('\n') : lines.join(separator)}
+      <Row gap={space.xs}>
+        <AppText preset="detail" weight="semibold">
+          {count}
+        </AppText>
+        {lines.length > 0 ? (
+          <Icon
+            testID="order-items-chevron"
+            name="chevron-down"
+            size={18}
+            color={colors.mutedForeground}
+            style={open ? styles.chevronOpen : undefined}
+          />
+        ) : null}
+      </Row>
+      {/* Not cut by the platform: the folded line is already whole items, and an ellipsis could
+          only hide a quantity. */}
+      <AppText testID="order-items" preset="detail" color={colors.mutedForeground}>
+        {open ? lines.join('\n') : folded}
       </AppText>
     </Pressable>
   );
@@ -374,6 +400,8 @@ function OrderCardBody({
 
 const styles = StyleSheet.create({
   items: { flex: 1, gap: 2, minHeight: 48 - 2 * space.xs },
+  // Turned to point up while the list is unfolded: a press folds it again.
+  chevronOpen: { transform: [{ rotate: '180deg' }] },
   // Never more than half the row: an amount with a page-long symbol wraps instead of crushing its neighbour.
   end: { gap: 2, maxWidth: '50%' },
   endLtr: { alignItems: 'flex-end' },

@@ -1,7 +1,16 @@
 import type { OrderTag } from '@/actions/orderActions';
 import { isolate, parseFrappeDatetime } from '@/format/format';
 
-import { cardButtons, elapsedSince, itemsLine, orderStage, timerStart } from './orderCardRules';
+import {
+  cardButtons,
+  elapsedSince,
+  foldedItemsLine,
+  itemLines,
+  itemsLine,
+  linesTaken,
+  orderStage,
+  timerStart,
+} from './orderCardRules';
 
 const ASSIGNED = '2026-03-14 12:00:00';
 const PICKED = '2026-03-14 12:10:00.250000';
@@ -85,6 +94,9 @@ describe('cardButtons', () => {
   });
 });
 
+// An item as drawn: no-break spaces hold the quantity and "×" to the name.
+const drawn = (qty: number, name: string) => isolate(`${qty}\u00a0×\u00a0${name}`);
+
 describe('itemsLine', () => {
   const ayran = { qty: 2, item_name: 'Ayran' };
   const lahmacun = { qty: 1, item_name: 'Lahmacun' };
@@ -92,20 +104,82 @@ describe('itemsLine', () => {
   // Each item a unit of its own, so a right-to-left line keeps "2" beside "Ayran".
   test.each([
     ['no items', [], ', ', ''],
-    ['one item', [ayran], ', ', isolate('2 × Ayran')],
+    ['one item', [ayran], ', ', drawn(2, 'Ayran')],
     [
       'two items, English',
       [ayran, lahmacun],
       ', ',
-      `${isolate('2 × Ayran')}, ${isolate('1 × Lahmacun')}`,
+      `${drawn(2, 'Ayran')}, ${drawn(1, 'Lahmacun')}`,
     ],
-    [
-      'two items, Arabic',
-      [ayran, lahmacun],
-      '، ',
-      `${isolate('2 × Ayran')}، ${isolate('1 × Lahmacun')}`,
-    ],
+    ['two items, Arabic', [ayran, lahmacun], '، ', `${drawn(2, 'Ayran')}، ${drawn(1, 'Lahmacun')}`],
   ])('%s', (_case, items, separator, line) => {
     expect(itemsLine(items, separator)).toBe(line);
+  });
+});
+
+describe('foldedItemsLine', () => {
+  const more = (count: number) => `+${count} more`;
+  const arabic = [
+    { qty: 3, item_name: 'كباب أضنة حار مع خبز التنور' },
+    { qty: 1, item_name: 'لحم بعجين' },
+    { qty: 2, item_name: 'عيران' },
+    { qty: 1, item_name: 'كنافة بالفستق الحلبي' },
+  ];
+  const turkish = [
+    { qty: 3, item_name: 'Acılı Adana Kebap (Lavaş Ekmeğiyle)' },
+    { qty: 1, item_name: 'Kaşarlı Lahmacun' },
+    { qty: 2, item_name: 'Ayran' },
+    { qty: 1, item_name: 'Fıstıklı Künefe' },
+  ];
+  const long = 'Karışık Izgara Tabağı Pilav ve Közlenmiş Biber ile'.repeat(3);
+
+  // Widths in ems of the line's text size: 13 is the item box beside the amount on a 360-point phone.
+  test.each([
+    ['no items', [], '، ', 13, ''],
+    ['a wide line holds every item', arabic, '، ', 40, itemsLine(arabic, '، ')],
+    ['Arabic, long names', arabic, '، ', 13, `${drawn(3, arabic[0].item_name)}، +3 more`],
+    ['Turkish, long names', turkish, ', ', 20, `${drawn(3, turkish[0].item_name)}, +3 more`],
+    [
+      'Turkish, wider',
+      turkish,
+      ', ',
+      24,
+      `${drawn(3, turkish[0].item_name)}, ${drawn(1, 'Kaşarlı Lahmacun')}, ${drawn(2, 'Ayran')}, +1 more`,
+    ],
+    // Only a first item longer than the lines on its own is cut, and after its quantity.
+    [
+      'a first item too long for the lines',
+      [{ qty: 12, item_name: long }, turkish[2]],
+      ', ',
+      13,
+      `${drawn(12, 'Karışık Izgara Tabağı Pilav v…')}, +1 more`,
+    ],
+  ])('%s', (_case, items, separator, width, line) => {
+    expect(foldedItemsLine(items, { separator, more, width })).toBe(line);
+  });
+
+  test('at every width: whole items in two lines, then the count of the others', () => {
+    const items = [...arabic, ...turkish];
+    const whole = itemLines(items);
+    for (let width = 12; width <= 60; width += 1) {
+      const line = foldedItemsLine(items, { separator: '، ', more, width });
+      expect(linesTaken(line, width)).toBeLessThanOrEqual(2);
+      const parts = line.split('، ');
+      const rest = parts[parts.length - 1].startsWith('+') ? Number(parts.pop()?.slice(1, -5)) : 0;
+      expect(parts).toEqual(whole.slice(0, parts.length));
+      expect(parts.length + rest).toBe(items.length);
+    }
+  });
+});
+
+describe('linesTaken', () => {
+  test.each([
+    ['one short line', 'a b', 10, 1],
+    ['breaks at a space', 'aaaa bbbb', 3, 2],
+    ['a word wider than the line breaks inside it', 'aaaaaaaaaa', 2.5, 3],
+    ['a no-break space keeps both words on one line', 'aaaa\u00a0bbbb', 5, 1],
+    ['no width, no line', 'a', 0, Infinity],
+  ])('%s', (_case, text, width, lines) => {
+    expect(linesTaken(text, width)).toBe(lines);
   });
 });

@@ -45,6 +45,12 @@ const ar: TextCatalog = {
     items_show_all: 'عرض كل الأصناف',
     items_show_less: 'عرض أصناف أقل',
     items_more: 'أصناف أخرى: {{count}}',
+    // The folded item line ends with the items it leaves out, in the count's own form.
+    items_more_folded_one: 'وصنف آخر',
+    items_more_folded_two: 'وصنفان آخران',
+    items_more_folded_few: 'و{{count}} أصناف أخرى',
+    items_more_folded_many: 'و{{count}} صنفًا آخر',
+    items_more_folded_other: 'و{{count}} صنف آخر',
     paid: 'مدفوع',
     collect: 'حصِّل المبلغ من العميل',
     mark_picked_up: 'استلمتُ الطلب',

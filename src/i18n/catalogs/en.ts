@@ -48,6 +48,7 @@ const en = {
     items_show_less: 'Show fewer items',
     items_more_one: 'and {{count}} more item',
     items_more_other: 'and {{count}} more items',
+    items_more_folded: '+{{count}} more',
     paid: 'Paid',
     collect: 'Collect from the customer',
     mark_picked_up: 'I picked up the order',
@@ -288,7 +289,7 @@ const en = {
 
 type PluralEnding = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 /** Counted texts that English writes once for every count ("{{count}} min"); others may vary them. */
-type OneFormInEnglish = 'minutes';
+type OneFormInEnglish = 'minutes' | 'items_more_folded';
 /** Keys that English writes in plural variants ("items_count" of "items_count_one"), or could. */
 type Counted<T> = {
   [K in keyof T]: K extends `${infer B}_one` ? B : K extends OneFormInEnglish ? K : never;

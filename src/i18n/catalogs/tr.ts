@@ -47,6 +47,7 @@ const tr: TextCatalog = {
     items_show_all: 'Tüm ürünleri göster',
     items_show_less: 'Daha az ürün göster',
     items_more: 've {{count}} ürün daha',
+    items_more_folded: '+{{count}} ürün daha',
     paid: 'Ödendi',
     collect: 'Müşteriden tahsil edin',
     mark_picked_up: 'Siparişi teslim aldım',

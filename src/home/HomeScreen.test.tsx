@@ -358,6 +358,17 @@ describe('order sheets', () => {
     expect(sent.args).toEqual(['DO-1', 'Another driver is closer — at the corner']);
   });
 
+  test('the transfer sheet names the order it moves', async () => {
+    await show();
+    await answer(
+      'get_driver_home',
+      record('On Delivery', [order('DO-1', 'Assigned'), order('DO-2', 'Assigned')]),
+    );
+    await fireEvent.press(screen.getAllByTestId('transfer-button')[1]);
+    expect(screen.getByText(`Move order ${isolate('#2')}`)).toBeTruthy();
+    expect(screen.queryByText(`Move order ${isolate('#1')}`)).toBeNull();
+  });
+
   test('failed delivery: the default reasons when the record has none; the reason reaches the server', async () => {
     await show();
     const home = record('On Delivery', [order('DO-1', 'Picked Up')]);

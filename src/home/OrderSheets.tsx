@@ -1,9 +1,12 @@
 // The three sheets of one order: hand-over, failed delivery and transfer. The screen owns which one
 // is open and its error; these only draw it and report the driver's choice.
 
+import { useState } from 'react';
+
 import type { HomeOrder, HomeOptions } from '@/api/records';
 import type { OrderBusy } from '@/actions/orderActions';
 import { isSet } from '@/api/records';
+import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
 
@@ -46,6 +49,11 @@ export function OrderSheets({
   const failedList = failedChoices(options, lookup);
   const transferList = transferChoices(lookup);
   const notice = unreadable ? lookup('driver.order_unreadable_now') : null;
+  // The transfer sheet names its order, so the driver knows which one goes; the last one stays
+  // named while the sheet slides away.
+  const transferLabel = transfer !== null ? orderLabel(transfer) : null;
+  const [namedLabel, setNamedLabel] = useState(transferLabel);
+  if (transferLabel !== null && transferLabel !== namedLabel) setNamedLabel(transferLabel);
 
   return (
     <>
@@ -78,7 +86,9 @@ export function OrderSheets({
       <ChoiceSheet
         testID="transfer-sheet"
         visible={transfer !== null}
-        title={lookup('driver.transfer_title')}
+        title={lookup('driver.transfer_title', {
+          order: isolate(transferLabel ?? namedLabel ?? ''),
+        })}
         hint={lookup('driver.transfer_hint')}
         tone="primary"
         choices={transferList}

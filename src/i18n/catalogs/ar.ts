@@ -154,7 +154,7 @@ const ar: TextCatalog = {
     status_at_door: 'لدى العميل',
     transfer_order: 'نقل إلى سائق آخر',
     cannot_deliver: 'تعذّر التسليم',
-    transfer_title: 'نقل هذا الطلب',
+    transfer_title: 'نقل الطلب {{order}}',
     transfer_hint: 'يوافق المدير على النقل ويختار السائق.',
     transfer_reason_vehicle: 'مشكلة في المركبة',
     transfer_reason_far: 'سائق آخر أقرب',

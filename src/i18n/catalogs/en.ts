@@ -152,7 +152,7 @@ const en = {
     status_at_door: 'At the customer',
     transfer_order: 'Move to another driver',
     cannot_deliver: "Couldn't deliver",
-    transfer_title: 'Move this order',
+    transfer_title: 'Move order {{order}}',
     transfer_hint: 'The manager approves it and chooses the driver.',
     transfer_reason_vehicle: 'Vehicle problem',
     transfer_reason_far: 'Another driver is closer',

@@ -151,7 +151,7 @@ const tr: TextCatalog = {
     status_at_door: 'Müşteri adresinde',
     transfer_order: 'Başka kuryeye aktar',
     cannot_deliver: 'Teslim edemedim',
-    transfer_title: 'Bu siparişi aktar',
+    transfer_title: 'Sipariş {{order}} aktarımı',
     transfer_hint: 'Yönetici onaylar ve kuryeyi seçer.',
     transfer_reason_vehicle: 'Araç sorunu',
     transfer_reason_far: 'Başka bir kurye daha yakın',

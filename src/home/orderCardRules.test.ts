@@ -146,13 +146,21 @@ describe('foldedItemsLine', () => {
       24,
       `${drawn(3, turkish[0].item_name)}, ${drawn(1, 'Kaşarlı Lahmacun')}, ${drawn(2, 'Ayran')}, +1 more`,
     ],
-    // Only a first item longer than the lines on its own is cut, and after its quantity.
+    // Only a first item longer than the lines on its own is cut: after its quantity, and after a
+    // whole word where it can be.
     [
       'a first item too long for the lines',
       [{ qty: 12, item_name: long }, turkish[2]],
       ', ',
       13,
-      `${drawn(12, 'Karışık Izgara Tabağı Pilav v…')}, +1 more`,
+      `${drawn(12, 'Karışık Izgara Tabağı Pilav…')}, +1 more`,
+    ],
+    [
+      'a first item of one long word',
+      [{ qty: 2, item_name: 'Çiğköftedürüm'.repeat(4) }],
+      ', ',
+      13,
+      drawn(2, 'ÇiğköftedürümÇiğköftedürümÇiğköftedürümÇiğ…'),
     ],
   ])('%s', (_case, items, separator, width, line) => {
     expect(foldedItemsLine(items, { separator, more, width })).toBe(line);

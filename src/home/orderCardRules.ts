@@ -153,16 +153,23 @@ export function foldedItemsLine(
   return line(shown);
 }
 
-/** The first item with its name cut to the longest that fits, its quantity always kept. */
+/**
+ * The first item with its name cut to the longest that fits, its quantity always kept; the cut
+ * falls after a whole word where the kept part has more than one.
+ */
 function cutToFit(item: OrderItem, fits: (shown: readonly string[]) => boolean): string {
+  const name = String(item.item_name);
   let low = 1;
-  let high = Math.min(String(item.item_name).length, TEXT_LIMITS.short);
+  let high = Math.min(name.length, TEXT_LIMITS.short);
   while (low < high) {
     const middle = Math.ceil((low + high) / 2);
     if (fits([itemText(item, middle)])) low = middle;
     else high = middle - 1;
   }
-  return itemText(item, low);
+  const kept = cutText(name, low);
+  const space = kept.lastIndexOf(' ');
+  if (kept === name || space <= 0) return itemText(item, low);
+  return itemText({ ...item, item_name: `${kept.slice(0, space)}\u2026` });
 }
 
 /**

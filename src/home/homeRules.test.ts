@@ -1,5 +1,5 @@
 import { sampleDriverHome } from '@/api/fixtures/records';
-import { activeOrderNames, ordersToDeliver, readDriverHome, type DriverHome } from '@/api/records';
+import { ordersToDeliver, readDriverHome } from '@/api/records';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { Localizer } from '@/i18n/lookup';
@@ -7,9 +7,7 @@ import { Localizer } from '@/i18n/lookup';
 import {
   failedChoices,
   failedReasonKey,
-  orderPlace,
   sheetOutcome,
-  toldStillListed,
   transferChoices,
   transferReasonKey,
   transferReasonText,
@@ -104,36 +102,7 @@ describe('one order the record lists but the app cannot read', () => {
     },
   );
 
-  test('it is counted and known by name beside the readable one', () => {
+  test('it is counted beside the readable one', () => {
     expect(ordersToDeliver(home)).toBe(2);
-    expect(activeOrderNames(home)).toEqual(['DO-0043', 'DO-0042']);
-  });
-
-  test.each([
-    ['DO-0043', 'active'],
-    ['DO-0042', 'unreadable'],
-    ['DO-0039', 'delivered'],
-    ['DO-0001', 'gone'],
-  ])('%s stands as %s', (name, place) => {
-    expect(orderPlace(home, name)).toBe(place);
   });
 });
-
-test.each([
-  ['still active', [['DO-1'], [], []], null, ['DO-1']],
-  ['listed but unreadable', [[], [], ['DO-1']], null, ['DO-1']],
-  ['listed as delivered', [[], ['DO-1'], []], null, ['DO-1']],
-  ['listed nowhere', [['DO-2'], ['DO-3'], []], null, []],
-  ['listed nowhere, its sheet still open', [[], [], []], 'DO-1', ['DO-1']],
-] as const)(
-  'a name told as delivered, %s',
-  (_case, [active, delivered, unreadable], open, kept) => {
-    const entries = (names: readonly string[]) => names.map((name) => ({ name }));
-    const home = {
-      active: entries(active),
-      delivered: entries(delivered),
-      unreadableActive: entries(unreadable),
-    } as unknown as DriverHome;
-    expect([...toldStillListed(['DO-1'], home, open)]).toEqual(kept);
-  },
-);

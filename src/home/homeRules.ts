@@ -1,12 +1,7 @@
 // The home screen's own rules: the new-order vibration, the order choice sheets' reasons and what
 // ends an order sheet. Pure, so each can be read against a table.
 import type { ActionResult } from '@/actions/run';
-import {
-  isListedDelivered,
-  isUnreadableActive,
-  type DriverHome,
-  type HomeOptions,
-} from '@/api/records';
+import type { HomeOptions } from '@/api/records';
 import { keyFamily, type Lookup, type TextKey } from '@/i18n/lookup';
 import type { HomeProblem } from '@/queries/home';
 import type { Choice } from '@/ui/ChoiceSheet';
@@ -62,19 +57,6 @@ export function sheetOutcome(
 }
 
 /**
- * Where a record puts an order: still to be done, still to be done but not readable now, delivered by
- * this driver today (read or not), or gone.
- */
-export type OrderPlace = 'active' | 'unreadable' | 'delivered' | 'gone';
-
-export function orderPlace(home: DriverHome, name: string): OrderPlace {
-  if (home.active.some((order) => order.name === name)) return 'active';
-  if (isUnreadableActive(home, name)) return 'unreadable';
-  if (isListedDelivered(home, name)) return 'delivered';
-  return 'gone';
-}
-
-/**
  * The whole-screen note of a feed without a record. A server that did answer (with a reply the app
  * cannot read, or with its own failure) is not told as unreachable: that would send the driver to
  * check the phone's connection for nothing.
@@ -96,20 +78,4 @@ export function problemNote(problem: HomeProblem | null): {
     default:
       return { testID: 'home-offline', icon: 'wifi-off', title: 'driver.offline_title' };
   }
-}
-
-/**
- * Of the orders already told as delivered, those a sheet could still tell again: the ones the record
- * lists and the open sheet's. Any other has no card and no sheet, so its name need not be kept.
- */
-export function toldStillListed(
-  told: Iterable<string>,
-  home: DriverHome,
-  openOrder: string | null,
-): Set<string> {
-  const kept = new Set<string>();
-  for (const name of told) {
-    if (name === openOrder || orderPlace(home, name) !== 'gone') kept.add(name);
-  }
-  return kept;
 }

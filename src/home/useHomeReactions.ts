@@ -11,7 +11,9 @@ import { listenForOrderNews, registerForPush } from '@/live/push';
 import { successPulse, vibrate } from '@/platform/feedback';
 import { useToast } from '@/ui/toast';
 
-import { NEW_ORDER_VIBRATION, orderPlace, toldStillListed } from './homeRules';
+import { orderPlace, toldStillListed } from '@/live/homeNews';
+
+import { NEW_ORDER_VIBRATION } from './homeRules';
 import type { HomeSheet, OrderSheetKind } from './useHomeSheets';
 
 /** Once per new value of `newOrders` that names an order: vibration (if wanted), pulse, toast. */

@@ -11,7 +11,7 @@ import type { DriverHome } from '@/api/records';
 import { driverHomeKey, retryHome } from '@/queries/home';
 import { createQueryClient } from '@/shell/queryClient';
 
-import { newlyAssigned, useDriverHome, type HomeFeed as Feed } from './homeFeed';
+import { useDriverHome, type HomeFeed as Feed } from './homeFeed';
 import { clockOffset, useServerClockOffset, useTickingClock } from './serverClock';
 
 // The foreground only wakes the day clock, which these tests do not use.
@@ -119,12 +119,6 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 async function refresh(feed: () => HomeFeed): Promise<void> {
   await act(() => feed().refresh());
 }
-
-test('newlyAssigned: names missing from the previous set, in order; nothing without one', () => {
-  expect(newlyAssigned(null, ['A', 'B'])).toEqual([]);
-  expect(newlyAssigned(new Set(['A']), ['C', 'A', 'B'])).toEqual(['C', 'B']);
-  expect(newlyAssigned(new Set(['A', 'B']), ['A'])).toEqual([]);
-});
 
 test.each([
   [0, new ApiError(401), false],

@@ -7,19 +7,11 @@ import type { Credentials } from '@/api/client';
 import { activeOrderNames, type DriverHome } from '@/api/records';
 import { driverHomeKey, useHomeQuery, type HomeQuery } from '@/queries/home';
 
+import { newlyAssigned } from './homeNews';
 import { useLiveUpdates } from './realtime';
 
 export interface HomeFeed extends HomeQuery {
   newOrders: string[];
-}
-
-/** Names not in the previous set, in their order; nothing is new before a first set exists. */
-export function newlyAssigned(
-  previous: ReadonlySet<string> | null | undefined,
-  names: readonly string[],
-): string[] {
-  if (!previous) return [];
-  return names.filter((name) => !previous.has(name));
 }
 
 export function useDriverHome(session: Credentials | null | undefined): HomeFeed {

@@ -10,7 +10,6 @@ import { cancelScheduled, scheduleAfterSeconds } from '@/platform/notifications'
 import { BREAK_REMINDER_ID, withdrawBreakReminder } from './breakReminder';
 import {
   breakSecondsLeft,
-  newlyDecided,
   reminderBreakEnd,
   useBreakReminder,
   useRequestUpdates,
@@ -52,22 +51,6 @@ function state(...requests: DriverRequest[]): DriverState {
 }
 
 describe('request decisions', () => {
-  test('newlyDecided: pending before and decided now, in list order; nothing without a map', () => {
-    const seen = new Map([
-      ['R1', 'Pending'],
-      ['R2', 'Pending'],
-      ['R3', 'Approved'],
-    ]);
-    const now = [
-      request('R2', 'Break', 'Rejected'),
-      request('R1', 'Break', 'Approved'),
-      request('R3', 'Break', 'Rejected'),
-      request('R4', 'Break', 'Approved'),
-    ];
-    expect(newlyDecided(seen, now).map((r) => r.name)).toEqual(['R2', 'R1']);
-    expect(newlyDecided(null, now)).toEqual([]);
-  });
-
   test.each([
     ['Break', 'Approved', 'success', en.driver.request_approved_break],
     ['Break', 'Rejected', 'error', en.driver.request_rejected_break],

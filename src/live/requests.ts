@@ -2,38 +2,13 @@
 // notification that tells the driver the break is over, also with the app in the background or closed.
 import { useEffect, useRef } from 'react';
 
-import type { DriverHome, DriverRequest, DriverState } from '@/api/records';
+import type { DriverHome, DriverState } from '@/api/records';
 import { parseFrappeDatetime } from '@/format/format';
-import { useLocalizer, type TextKey } from '@/i18n/localizer';
-import { useToast, type ToastKind } from '@/ui/toast';
+import { useLocalizer } from '@/i18n/localizer';
+import { useToast } from '@/ui/toast';
 
 import { setBreakReminder, withdrawBreakReminder } from './breakReminder';
-
-export const PENDING = 'Pending';
-
-/** By the request's type and its new status. */
-export const REQUEST_ANNOUNCEMENTS: Readonly<Record<string, TextKey>> = {
-  'Break:Approved': 'driver.request_approved_break',
-  'Break:Rejected': 'driver.request_rejected_break',
-  'Emergency:Resolved': 'driver.request_resolved_emergency',
-};
-
-/** The requests that were pending when last seen and are not any more, in list order. */
-export function newlyDecided(
-  lastSeen: ReadonlyMap<string, string> | null | undefined,
-  requests: readonly DriverRequest[],
-): DriverRequest[] {
-  if (!lastSeen) return [];
-  return requests.filter(
-    (request) => lastSeen.get(request.name) === PENDING && request.status !== PENDING,
-  );
-}
-
-export function announcementFor(request: DriverRequest): { key: TextKey; kind: ToastKind } | null {
-  const key = REQUEST_ANNOUNCEMENTS[`${request.request_type}:${request.status}`];
-  if (key === undefined) return null;
-  return { key, kind: request.status === 'Rejected' ? 'error' : 'success' };
-}
+import { announcementFor, newlyDecided } from './homeNews';
 
 export function useRequestUpdates(state: DriverState | null | undefined, announce: boolean): void {
   const { lookup } = useLocalizer();

@@ -11,6 +11,7 @@ import { createRoot } from 'test-renderer';
 import { sampleDriverHome } from '@/api/fixtures/records';
 import type { DriverHome } from '@/api/records';
 import { useDriverHome } from '@/live/homeFeed';
+import { homeNews, type HomeNews, type LastSeen } from '@/live/homeNews';
 import { createQueryClient } from '@/shell/queryClient';
 
 import { recordFigure } from './figures';
@@ -78,9 +79,17 @@ async function oneMinute(stream: Stream): Promise<Outcome> {
 
   const client = createQueryClient();
   let newAt: number | null = null;
+  // The records the feed gives, weighed one after another as the work screen's watcher does.
+  let seen: LastSeen | null = null;
+  let shown: DriverHome | null = null;
   function Probe() {
     const feed = useDriverHome({ server, apiKey: 'key1', apiSecret: 'secret1' });
-    if (newAt === null && feed.newOrders.includes(NEW_ORDER)) newAt = Date.now();
+    if (feed.home !== shown) {
+      shown = feed.home;
+      const step: { news: HomeNews; seen: LastSeen | null } = homeNews(seen, shown, null);
+      seen = step.seen;
+      if (newAt === null && step.news.newOrders.includes(NEW_ORDER)) newAt = Date.now();
+    }
     return null;
   }
   const root = createRoot();

@@ -19,9 +19,8 @@ import {
 import { isolate, orderLabel } from '@/format/format';
 import { useLocalizer } from '@/i18n/localizer';
 import { useDriverHome } from '@/live/homeFeed';
-import { reminderBreakEnd, useBreakReminder, useRequestUpdates } from '@/live/requests';
+import { reminderBreakEnd, useBreakReminder } from '@/live/breakReminder';
 import { useServerClockOffset, useTickingClock, useWakingClock } from '@/live/serverClock';
-import { useTransferDecisions } from '@/live/transfers';
 import { useNotificationsOff } from '@/live/useNotificationsOff';
 import { useBackgroundExplanation } from '@/location/backgroundExplanation';
 import { useBatteryOptimization } from '@/location/useBatteryOptimization';
@@ -52,12 +51,8 @@ import { NowProvider, useNow } from './clock';
 import { problemNote, sheetOutcome, transferReasonText } from './homeRules';
 import { isWorking, type StatusSheetKind } from './statusRules';
 import { orderSheetOf, useHomeSheets, type OrderSheetKind } from './useHomeSheets';
-import {
-  useForgetOnRefusal,
-  useNewOrderAlert,
-  useOrderNews,
-  useOrderSheetFollowsRecord,
-} from './useHomeReactions';
+import { useHomeNews } from './useHomeNews';
+import { useForgetOnRefusal, useOrderNews } from './useHomeReactions';
 
 function activeOrder(home: DriverHome | null, name: string): HomeOrder | undefined {
   return home?.active.find((order) => order.name === name);
@@ -95,10 +90,7 @@ export function HomeScreen() {
     if (session) sessionRefused(session);
   });
   useOrderNews(session, refresh);
-  useRequestUpdates(home?.state ?? null, preferences.requestUpdates);
   useBreakReminder(reminderBreakEnd(home), nowMs);
-  useNewOrderAlert(feed.newOrders, preferences.vibrateNewOrders);
-  useTransferDecisions(home);
   const client = useQueryClient();
   // Straight from the cache: a hand-over's result can come before the screen has drawn the record
   // that its refresh brought. Nothing once the session is gone: a late reply tells nothing.
@@ -106,7 +98,14 @@ export function HomeScreen() {
     session && auth.isCurrent(session) ? cachedDriverHome(client, session) : null;
   const closeOrderSheet = (kind: OrderSheetKind, name: string) =>
     sheets.finishOrderSheet(kind, name, { close: true });
-  const handOver = useOrderSheetFollowsRecord(home, sheets.sheet, closeOrderSheet, latestHome);
+  // New orders, the manager's decisions, an open sheet's order gone: told once each.
+  const handOver = useHomeNews({
+    home,
+    sheet: sheets.sheet,
+    preferences,
+    closeSheet: closeOrderSheet,
+    latestHome,
+  });
 
   // A second press of refresh while one runs joins it (the feed would otherwise cancel and refetch).
   // One attempt, as after an action: the spinner ends with the fetch's failure, not with its retries.

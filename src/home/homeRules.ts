@@ -7,9 +7,6 @@ import type { HomeProblem } from '@/queries/home';
 import type { Choice } from '@/ui/ChoiceSheet';
 import type { IconName } from '@/ui/icons';
 
-/** Milliseconds, alternately waiting and vibrating. */
-export const NEW_ORDER_VIBRATION: readonly number[] = [0, 250, 120, 250, 120, 400];
-
 export const TRANSFER_REASONS = ['vehicle', 'far', 'busy', 'other'] as const;
 
 export const DEFAULT_FAILED_REASONS: readonly string[] = [

@@ -1,6 +1,12 @@
-// The one "break is over" notification, kept with the phone's notification service. It outlives the
-// work screen and the app itself (the phone fires it with the app closed), so it goes under a fixed
-// identifier: a later run of the app replaces or withdraws it without knowing what an earlier run set.
+// The one "break is over" notification, kept with the phone's notification service, and the work
+// screen's hook that keeps it at the record's break end. It outlives the work screen and the app itself
+// (the phone fires it with the app closed), so it goes under a fixed identifier: a later run of the
+// app replaces or withdraws it without knowing what an earlier run set.
+import { useEffect, useEffectEvent } from 'react';
+
+import type { DriverHome } from '@/api/records';
+import { parseFrappeDatetime } from '@/format/format';
+import { useLocalizer } from '@/i18n/localizer';
 import {
   cancelScheduled,
   scheduleAfterSeconds,
@@ -34,4 +40,45 @@ export function setBreakReminder(content: LocalNotification, seconds: number): P
 /** Withdraws the reminder, whichever run of the app set it; never fails. */
 export function withdrawBreakReminder(): Promise<void> {
   return queue(() => cancelScheduled(BREAK_REMINDER_ID));
+}
+
+/** Whole seconds from `nowMs` to the break's end, halves up; NaN when the end cannot be read. */
+export function breakSecondsLeft(breakUntil: string, nowMs: number): number {
+  return Math.round((parseFrappeDatetime(breakUntil) - nowMs) / 1000);
+}
+
+/**
+ * The break end the reminder follows: `undefined` while there is no home record (nothing known, so a
+ * reminder set earlier stays), `null` when the driver is not on a break.
+ */
+export function reminderBreakEnd(home: DriverHome | null): string | null | undefined {
+  if (home === null) return undefined;
+  return home.state.status === 'Break' ? (home.state.break_until ?? null) : null;
+}
+
+/**
+ * Keeps one "break is over" notification for `breakUntil`; only a new end or language sets it again.
+ * The reminder stays when the screen goes away (the app closing mid-break must not silence it): it is
+ * withdrawn when the break ends or changes, and on sign-out.
+ */
+export function useBreakReminder(breakUntil: string | null | undefined, nowMs: number): void {
+  const { lookup } = useLocalizer();
+  // The clock as it reads when the end changes: its ticks alone set nothing again.
+  const secondsLeft = useEffectEvent((end: string) => breakSecondsLeft(end, nowMs));
+
+  useEffect(() => {
+    if (breakUntil === undefined) return;
+    // Also an unreadable end (NaN) sets nothing, and withdraws the reminder of the end before it.
+    const seconds = breakUntil ? secondsLeft(breakUntil) : NaN;
+    if (!(seconds > 0)) {
+      void withdrawBreakReminder();
+      return;
+    }
+    const content = {
+      title: lookup('driver.break_over_title'),
+      body: lookup('driver.break_over_body'),
+      sound: 'default' as const,
+    };
+    void setBreakReminder(content, seconds);
+  }, [breakUntil, lookup]);
 }

@@ -12,6 +12,7 @@ import { driverHomeKey, retryHome } from '@/queries/home';
 import { createQueryClient } from '@/shell/queryClient';
 
 import { useDriverHome, type HomeFeed as Feed } from './homeFeed';
+import { homeNews, type HomeNews, type LastSeen } from './homeNews';
 import { clockOffset, useServerClockOffset, useTickingClock } from './serverClock';
 
 // The foreground only wakes the day clock, which these tests do not use.
@@ -89,8 +90,18 @@ function testClient(): QueryClient {
 
 async function mountFeed(initial: Credentials | null, client = testClient()) {
   let feed: HomeFeed | undefined;
+  // The new orders of the records the feed gives, weighed one after another as the work screen does.
+  let seen: LastSeen | null = null;
+  let shown: DriverHome | null = null;
+  let newOrders: string[] = [];
   function Probe({ current }: { current: Credentials | null }) {
     feed = { ...useDriverHome(current), nowMs: useTickingClock(useServerClockOffset(current)) };
+    if (feed.home !== shown) {
+      shown = feed.home;
+      const step: { news: HomeNews; seen: LastSeen | null } = homeNews(seen, shown, null);
+      seen = step.seen;
+      if (step.news.newOrders.length > 0) newOrders = step.news.newOrders;
+    }
     return null;
   }
   const tree = (current: Credentials | null) =>
@@ -101,6 +112,7 @@ async function mountFeed(initial: Credentials | null, client = testClient()) {
   return {
     client,
     feed: () => feed as HomeFeed,
+    newOrders: () => newOrders,
     rerender: (next: Credentials | null) => act(async () => root.render(tree(next))),
     unmount: async () => {
       roots.splice(roots.indexOf(root), 1);
@@ -116,8 +128,12 @@ async function waitUntil(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
+/** The cache tells its observers of a fetch a moment after it ended: the draw that follows. */
+const drawn = () => act(() => sleep(0));
+
 async function refresh(feed: () => HomeFeed): Promise<void> {
   await act(() => feed().refresh());
+  await drawn();
 }
 
 test.each([
@@ -147,7 +163,7 @@ test('without a session nothing is fetched and refresh completes at once', async
   const { feed } = await mountFeed(null);
   await refresh(feed);
   await act(() => sleep(30));
-  expect(feed()).toMatchObject({ home: null, loading: false, problem: null, newOrders: [] });
+  expect(feed()).toMatchObject({ home: null, loading: false, problem: null });
   expect(Math.abs(feed().nowMs - Date.now())).toBeLessThan(1500);
   expect(homeCalls).toBe(0);
   expect(liveSockets).toHaveLength(0);
@@ -155,29 +171,29 @@ test('without a session nothing is fetched and refresh completes at once', async
 
 test('newOrders changes only when a record brings names not in the one before', async () => {
   answer = ok(record(['A', 'B']));
-  const { feed } = await mountFeed(session());
+  const { feed, newOrders } = await mountFeed(session());
   await waitUntil(() => feed().home !== null);
   expect(feed().loading).toBe(false);
-  expect(feed().newOrders).toEqual([]);
+  expect(newOrders()).toEqual([]);
 
   answer = ok(record(['A', 'B', 'C']));
   await refresh(feed);
-  expect(feed().newOrders).toEqual(['C']);
-  const afterC = feed().newOrders;
+  expect(newOrders()).toEqual(['C']);
+  const afterC = newOrders();
 
   answer = ok(record(['A', 'C']));
   await refresh(feed);
   expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'C']);
-  expect(feed().newOrders).toBe(afterC);
+  expect(newOrders()).toBe(afterC);
 
   answer = ok(record(['A', 'C', 'B']));
   await refresh(feed);
-  expect(feed().newOrders).toEqual(['B']);
+  expect(newOrders()).toEqual(['B']);
 });
 
 test('an order the reader could not show is new once, and not again when it reads', async () => {
   answer = ok(record(['A', 'B']));
-  const { feed } = await mountFeed(session());
+  const { feed, newOrders } = await mountFeed(session());
   await waitUntil(() => feed().home !== null);
 
   // B turns unreadable and C comes unreadable: only C is new.
@@ -185,12 +201,12 @@ test('an order the reader could not show is new once, and not again when it read
   answer = ok({ ...record(['A']), active: [record(['A']).active[0], odd('B'), odd('C')] });
   await refresh(feed);
   expect(feed().home?.active.map((order) => order.name)).toEqual(['A']);
-  expect(feed().newOrders).toEqual(['C']);
-  const afterC = feed().newOrders;
+  expect(newOrders()).toEqual(['C']);
+  const afterC = newOrders();
 
   answer = ok(record(['A', 'B', 'C']));
   await refresh(feed);
-  expect(feed().newOrders).toBe(afterC);
+  expect(newOrders()).toBe(afterC);
 });
 
 test('a feed created again over the stored record counts only later orders as new', async () => {
@@ -203,7 +219,7 @@ test('a feed created again over the stored record counts only later orders as ne
   const second = await mountFeed(session(), first.client);
   expect(second.feed().home?.active.map((order) => order.name)).toEqual(['A']);
   await refresh(second.feed);
-  expect(second.feed().newOrders).toEqual(['B']);
+  expect(second.newOrders()).toEqual(['B']);
 });
 
 test.each([
@@ -360,12 +376,12 @@ test('another API key moves the feed to its own entry', async () => {
 });
 
 test('a stored record met on a change of key is weighed against the last record seen', async () => {
-  const { client, feed, rerender } = await mountFeed(session('key1'));
+  const { client, feed, rerender, newOrders } = await mountFeed(session('key1'));
   await waitUntil(() => feed().home !== null);
   client.setQueryData(driverHomeKey(session('key2')), record(['A', 'Y']));
   await rerender(session('key2'));
   expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'Y']);
-  expect(feed().newOrders).toEqual(['Y']);
+  expect(newOrders()).toEqual(['Y']);
 });
 
 test('a refresh that another one overtakes still ends only after the fetch that replaced it', async () => {
@@ -389,6 +405,7 @@ test('a refresh that another one overtakes still ends only after the fetch that 
   expect(ended).toEqual([]);
   ok(record(['A', 'B']))(held[1]);
   await act(() => both);
+  await drawn();
   expect(feed().home?.active).toHaveLength(2);
   held[0].destroy();
 });
@@ -440,6 +457,7 @@ describe('after an action', () => {
 
     answer = ok(record(['A', 'C']));
     await act(() => feed().refreshOnce());
+    await drawn();
     expect(feed().home?.active.map((order) => order.name)).toEqual(['A', 'C']);
 
     reply(500, { exception: 'late' })(held[0]);

@@ -1,23 +1,21 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { sampleDriverHome } from '@/api/fixtures/records';
-import type { DriverRequest, DriverState, DriverStatus } from '@/api/records';
+import type { DriverStatus } from '@/api/records';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { localizer } from '@/i18n/localizer';
 import { cancelScheduled, scheduleAfterSeconds } from '@/platform/notifications';
 
-import { BREAK_REMINDER_ID, withdrawBreakReminder } from './breakReminder';
 import {
+  BREAK_REMINDER_ID,
   breakSecondsLeft,
   reminderBreakEnd,
   useBreakReminder,
-  useRequestUpdates,
-} from './requests';
+  withdrawBreakReminder,
+} from './breakReminder';
 
 jest.mock('@/platform/notifications');
-const mockToast = jest.fn();
-jest.mock('@/ui/toast', () => ({ useToast: () => mockToast }));
 
 const schedule = jest.mocked(scheduleAfterSeconds);
 const cancel = jest.mocked(cancelScheduled);
@@ -28,7 +26,6 @@ const held = () => [...phone.values()].map((entry) => entry.seconds);
 
 beforeEach(async () => {
   await act(() => localizer.setCurrent('en'));
-  mockToast.mockReset();
   phone.clear();
   schedule.mockReset().mockImplementation(async (content, seconds, identifier = 'random') => {
     phone.set(identifier, { title: content.title, seconds });
@@ -41,64 +38,6 @@ beforeEach(async () => {
 
 /** Lets every queued step with the notification service run. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-function request(name: string, request_type: string, status: string): DriverRequest {
-  return { name, request_type, status };
-}
-
-function state(...requests: DriverRequest[]): DriverState {
-  return { status: 'Available', requests };
-}
-
-describe('request decisions', () => {
-  test.each([
-    ['Break', 'Approved', 'success', en.driver.request_approved_break],
-    ['Break', 'Rejected', 'error', en.driver.request_rejected_break],
-    ['Emergency', 'Resolved', 'success', en.driver.request_resolved_emergency],
-  ])('%s going to %s is told as a %s toast', async (type, status, kind, text) => {
-    const { rerender } = await renderHook(
-      ({ s }: { s: DriverState | null }) => useRequestUpdates(s, true),
-      {
-        initialProps: { s: state(request('R1', type, 'Pending')) },
-      },
-    );
-    await rerender({ s: state(request('R1', type, status)) });
-    expect(mockToast.mock.calls).toEqual([[kind, text]]);
-  });
-
-  test('nothing for a key outside the table, the first state, or a request that came decided', async () => {
-    const { rerender } = await renderHook(
-      ({ s }: { s: DriverState | null }) => useRequestUpdates(s, true),
-      {
-        initialProps: {
-          s: state(
-            request('R1', 'Emergency', 'Pending'),
-            request('R0', 'Break', 'Approved'),
-          ) as DriverState | null,
-        },
-      },
-    );
-    await rerender({ s: null });
-    await rerender({
-      s: state(request('R1', 'Emergency', 'Rejected'), request('R2', 'Break', 'Approved')),
-    });
-    expect(mockToast).not.toHaveBeenCalled();
-  });
-
-  test('a decision while announcements are off is never told, not even once they are on', async () => {
-    const { rerender } = await renderHook(
-      ({ s, on }: { s: DriverState; on: boolean }) => useRequestUpdates(s, on),
-      {
-        initialProps: { s: state(request('R1', 'Break', 'Pending')), on: false },
-      },
-    );
-    const decided = state(request('R1', 'Break', 'Approved'));
-    await rerender({ s: decided, on: false });
-    await rerender({ s: decided, on: true });
-    await act(() => localizer.setCurrent('tr'));
-    expect(mockToast).not.toHaveBeenCalled();
-  });
-});
 
 /** The `break_until` text that lies `ms` after `nowMs`, in the server's local form. */
 function breakEnd(nowMs: number, ms: number): string {

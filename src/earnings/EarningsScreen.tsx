@@ -14,7 +14,7 @@ import { colors, space } from '@/ui/theme';
 import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 import { MAX_OFFSET, stepOffset } from './earningsRules';
-import { OrdersList, PeriodSwitcher, PlanCard, TotalCard } from './parts';
+import { OrdersList, PeriodSwitcher, PlanCard, TotalCard } from './EarningsSections';
 
 export function EarningsScreen() {
   const { session } = useAuth();

@@ -47,7 +47,7 @@ import { StatusChip, type StatusChipProps } from './StatusChip';
 import { StatusMenu, type StatusMenuProps } from './StatusMenu';
 import { StatusSheets } from './StatusSheets';
 import { WorkInfo } from './WorkInfo';
-import { NowProvider, useNow } from './clock';
+import { NowProvider, useNow } from './useNow';
 import { problemNote, sheetOutcome, transferReasonText } from './homeRules';
 import { isWorking, type StatusSheetKind } from './statusRules';
 import { orderSheetOf, useHomeSheets, type OrderSheetKind } from './useHomeSheets';

@@ -37,7 +37,7 @@ import {
   type SecondaryButton,
   type WorkflowButton,
 } from './orderCardRules';
-import { NowProvider, useNow } from './clock';
+import { NowProvider, useNow } from './useNow';
 
 export interface OrderCardProps {
   order: HomeOrder;

@@ -1,4 +1,5 @@
-// The earnings screen's views: each draws from the reply it is given and calls no server.
+// The earnings screen's sections (the period switcher, the total, the plan, the delivered orders):
+// each draws from the reply it is given and calls no server.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isSet, type EarningsOrder, type EarningsReply } from '@/api/records';

@@ -5,6 +5,8 @@ import type { OrderTag } from '@/actions/orderActions';
 import { sampleDriverHome } from '@/api/fixtures/records';
 import type { HomeOrder } from '@/api/records';
 import * as format from '@/format/format';
+// Spied on where it is defined: the card reaches it through format's one import.
+import * as orders from '@/format/orders';
 import { isolate, parseFrappeDatetime } from '@/format/format';
 import { setLanguage } from '@/i18n/localizer';
 import { openUrl } from '@/platform/linking';
@@ -158,7 +160,7 @@ describe('OrderCard timer', () => {
   test('a clock tick advances the timer without redrawing the rest of the card', async () => {
     const card = props(onTheWay(), { nowMs: PICKED_UP_MS + 59_000 });
     const { rerender } = await render(<OrderCard {...card} />);
-    const itemCounts = jest.spyOn(format, 'totalItems');
+    const itemCounts = jest.spyOn(orders, 'totalItems');
     await rerender(<OrderCard {...card} nowMs={PICKED_UP_MS + 60_000} />);
     expect(screen.getByTestId('order-timer')).toHaveTextContent('01:00');
     expect(itemCounts).not.toHaveBeenCalled();

@@ -1,12 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { cutText, TEXT_LIMITS } from '@/format/format';
 import { announce } from '@/platform/announce';
 
 import { Button } from './Button';
-import { ToastProvider, useToast, type ShowToast, type ToastKind } from './toast';
+import {
+  TOAST_MAX_LINES,
+  toastLinesWithin,
+  ToastProvider,
+  useToast,
+  useToastAtTop,
+  type ShowToast,
+  type ToastKind,
+} from './toast';
 
 jest.mock('@/platform/announce');
 // Fades driven from JavaScript, so the test can read the opacity as it goes.
@@ -158,5 +167,52 @@ describe('toasts', () => {
     expect(() => show('error', 'Nobody listens')).not.toThrow();
     expect(announce).not.toHaveBeenCalled();
     expect(banner()).toBeNull();
+  });
+});
+
+describe('a screen that keeps the top for toasts', () => {
+  function Screen({ room }: { room: number | null }) {
+    useToastAtTop(room);
+    return null;
+  }
+  const insets = { top: 24, bottom: 16, left: 0, right: 0 };
+  const tree = (room: number | null, shown = true) => (
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <ToastProvider>
+        <Grab />
+        {shown ? <Screen room={room} /> : null}
+      </ToastProvider>
+    </SafeAreaInsetsContext.Provider>
+  );
+  const place = () => {
+    const style = StyleSheet.flatten(banner()!.props.style);
+    return { top: style.top, bottom: style.bottom };
+  };
+  const lines = () => screen.getByTestId('toast-message').props.numberOfLines;
+
+  test('the banner stands at the top within the room, and goes back to the bottom after', async () => {
+    const view = await render(tree(200));
+    await say('info', 'A new order was assigned to you');
+    expect(place()).toEqual({ top: 24 + 16, bottom: undefined });
+    // 200 points, less the banner's offset and padding, hold six lines of 22 points.
+    expect(lines()).toBe(6);
+    await view.rerender(tree(120));
+    expect(lines()).toBe(3);
+    await view.rerender(tree(null));
+    expect(place()).toEqual({ top: undefined, bottom: 16 + 16 });
+    expect(lines()).toBe(TOAST_MAX_LINES);
+    await view.rerender(tree(130));
+    await view.rerender(tree(130, false));
+    expect(place()).toEqual({ top: undefined, bottom: 16 + 16 });
+  });
+
+  test.each([
+    [0, 2],
+    [100, 2],
+    [106, 3],
+    [150, 5],
+    [1000, TOAST_MAX_LINES],
+  ])('a room of %d points gives %d lines', (room, count) => {
+    expect(toastLinesWithin(room)).toBe(count);
   });
 });

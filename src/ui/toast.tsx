@@ -27,6 +27,17 @@ export type ShowToast = (kind: ToastKind, message: string) => void;
 export const TOAST_VISIBLE_MS = 3200;
 export const TOAST_FADE_MS = 180;
 export const TOAST_MAX_LINES = 6;
+/** A message line's height at the most, in any of the faces: what a line costs where room is short. */
+export const TOAST_LINE_HEIGHT = 22;
+
+/**
+ * The lines a banner at the top may take to end within `room` points below the top inset: it
+ * stands `space.lg` down and has its padding; two lines at the least, six at the most.
+ */
+export function toastLinesWithin(room: number): number {
+  const lines = Math.floor((room - space.lg - 2 * space.md) / TOAST_LINE_HEIGHT);
+  return Math.min(TOAST_MAX_LINES, Math.max(2, lines));
+}
 
 export const TOAST_LOOK: Record<ToastKind, { color: string; icon: IconName }> = {
   success: { color: colors.success, icon: 'check-circle' },
@@ -48,6 +59,9 @@ interface ToastState {
   /** The layers of the open sheets, the latest last: only that one is read out. */
   layers: readonly string[];
   addLayer: (id: string) => () => void;
+  /** The room a screen keeps clear at its top for the banner (its fixed header), the latest last. */
+  tops: readonly { id: string; room: number }[];
+  addTop: (id: string, room: number) => () => void;
 }
 
 const ToastStateContext = createContext<ToastState | null>(null);
@@ -102,7 +116,13 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     return () => setLayers((current) => current.filter((layer) => layer !== id));
   };
 
-  const state = { toast, opacity, layers, addLayer };
+  const [tops, setTops] = useState<readonly { id: string; room: number }[]>([]);
+  const addTop = (id: string, room: number) => {
+    setTops((current) => [...current.filter((top) => top.id !== id), { id, room }]);
+    return () => setTops((current) => current.filter((top) => top.id !== id));
+  };
+
+  const state = { toast, opacity, layers, addLayer, tops, addTop };
 
   return (
     <ToastContext.Provider value={show}>
@@ -133,10 +153,13 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
   const layers = state.layers;
   const live = base ? layers.length === 0 : layers[layers.length - 1] === id;
   // A sheet keeps its buttons and its own error at the bottom: over it, the banner stands at the top.
+  // So it does over a screen that asks, within the room that screen keeps clear there.
+  const top = layers.length === 0 ? state.tops[state.tops.length - 1] : undefined;
   const edge =
-    layers.length > 0
+    layers.length > 0 || top
       ? { top: (insets?.top ?? 0) + space.lg }
       : { bottom: (insets?.bottom ?? 0) + space.lg };
+  const lines = top ? toastLinesWithin(top.room) : TOAST_MAX_LINES;
   return (
     <Animated.View
       testID="toast"
@@ -146,12 +169,12 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
     >
       <Row>
         <Icon name={look.icon} size={20} color={colors.onColor} />
-        {/* A server's sentence can run for pages: six lines, and the rest is cut. */}
+        {/* A server's sentence can run for pages: six lines, or what the room allows, and the rest is cut. */}
         <AppText
           testID="toast-message"
           weight="semibold"
           color={colors.onColor}
-          numberOfLines={TOAST_MAX_LINES}
+          numberOfLines={lines}
           ellipsizeMode="tail"
           style={styles.grow}
         >
@@ -160,6 +183,17 @@ export function ToastLayer({ base = false }: { base?: boolean }) {
       </Row>
     </Animated.View>
   );
+}
+
+/**
+ * While `room` is a number, toasts stand at the top of the screen and end within that many points
+ * below the top inset: the caller's fixed header, which nothing of its scrolling content can be
+ * under. Null gives the place back (the bottom, unless a sheet is up).
+ */
+export function useToastAtTop(room: number | null): void {
+  const addTop = useContext(ToastStateContext)?.addTop;
+  const id = useId();
+  useLayoutEffect(() => (room === null ? undefined : addTop?.(id, room)), [addTop, id, room]);
 }
 
 /** The same function for the provider's whole life; outside a provider it does nothing. */

@@ -56,7 +56,8 @@ test('greets the driver of the branch and sums up the day', async () => {
   await draw({ home: { ...home, active: [] } });
   expect(textOf('home-branch')).toBe('Harbour Street');
   expect(textOf('home-greeting')).toBe('Hello, \u2068Sami Okan\u2069');
-  expect(screen.getByTestId('home-greeting')).toHaveProp('numberOfLines', 1);
+  // A whole first and last name at the smallest width: two lines before the ellipsis.
+  expect(screen.getByTestId('home-greeting')).toHaveProp('numberOfLines', 2);
   expect(screen.getByTestId('home-branch')).toHaveProp('numberOfLines', 2);
   // The status view comes first, then the two counts (numbers kept in their own reading order).
   const pills = screen.getByTestId('home-pills').children as { props: { testID?: string } }[];
@@ -122,6 +123,37 @@ test.each<[LocationState, string | null, string | undefined, [string, string, Pa
   await act(async () => undefined);
   expect(openSettings).toHaveBeenCalledTimes(page === 'app' ? 1 : 0);
   expect(openLocation).toHaveBeenCalledTimes(page === 'location' ? 1 : 0);
+});
+
+test.each([
+  ['location-banner', 'open-settings-button', { location: 'foreground-only' as const }],
+  ['battery-banner', 'battery-settings-button', { batteryOptimized: true }],
+  ['notifications-banner', 'notifications-settings-button', { notificationsOff: true }],
+])('with orders listed, %s folds to one line; a tap shows it whole', async (id, button, props) => {
+  await draw({ ...props, ordersListed: true });
+  const fold = screen.getByTestId(`${id}-fold`);
+  const [line] = screen
+    .getByTestId(id)
+    .queryAll((node) => node.type === 'Text' && typeof node.props.children === 'string');
+  expect(line).toHaveProp('numberOfLines', 1);
+  expect(screen.queryByTestId(button)).toBeNull();
+  // A screen reader hears the whole warning, and that there is more to it.
+  expect(fold).toHaveProp('accessibilityLabel', line.props.children);
+  expect(fold).toHaveProp('accessibilityState', { expanded: false });
+
+  await fireEvent.press(fold);
+  expect(screen.getByTestId(button)).toBeTruthy();
+  expect(screen.getByTestId(`${id}-fold`)).toHaveProp('accessibilityState', { expanded: true });
+  await fireEvent.press(screen.getByTestId(`${id}-fold`));
+  expect(screen.queryByTestId(button)).toBeNull();
+});
+
+test('without orders listed, the banner stands whole with its button', async () => {
+  await draw({ location: 'foreground-only', ordersListed: false });
+  expect(screen.queryByTestId('location-banner-fold')).toBeNull();
+  expect(textOf('location-banner')).toBe(
+    `${en.driver.location_background_off} ${en.driver.open_settings}`,
+  );
 });
 
 test("location off, on a phone without a location settings page: the app's page opens", async () => {

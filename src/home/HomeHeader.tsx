@@ -1,8 +1,8 @@
 // The fixed top of the work screen: who and where, the three header buttons, the day in pills, and
 // warnings about the connection, location sharing, battery optimisation and notifications. It draws
 // from its inputs and reports presses.
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ordersDelivered, ordersToDeliver, type DriverHome } from '@/api/records';
 import { cutText, isolate, TEXT_LIMITS } from '@/format/format';
@@ -18,7 +18,7 @@ import { Icon, type IconName } from '@/ui/icons';
 import { Notice } from '@/ui/Notice';
 import { Pill } from '@/ui/Pill';
 import { Row } from '@/ui/Row';
-import { colors, space } from '@/ui/theme';
+import { colors, radius, space } from '@/ui/theme';
 
 export interface HomeHeaderProps {
   home: DriverHome;
@@ -45,6 +45,11 @@ export interface HomeHeaderProps {
   batteryOptimized?: boolean;
   /** The phone keeps this app's notifications off: no push of new orders, no break reminder. */
   notificationsOff?: boolean;
+  /**
+   * Orders are listed below: the banners fold to one line each, so the first order's button stays
+   * on a small screen; a tap unfolds one again.
+   */
+  ordersListed?: boolean;
 }
 
 interface LocationPill {
@@ -188,6 +193,7 @@ export function HomeHeader({
   status,
   batteryOptimized = false,
   notificationsOff = false,
+  ordersListed = false,
 }: HomeHeaderProps) {
   const { lookup } = useLocalizer();
   const pill = locationPill(location, locationSentAt, locationStale, lookup);
@@ -207,7 +213,13 @@ export function HomeHeader({
           >
             {cutText(home.driver.branch, TEXT_LIMITS.short)}
           </AppText>
-          <AppText testID="home-greeting" preset="heading" numberOfLines={1} ellipsizeMode="tail">
+          <AppText
+            testID="home-greeting"
+            preset="heading"
+            // Two lines: a whole first and last name fits at the smallest width in every language.
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {lookup('driver.greeting', {
               name: isolate(cutText(home.driver.driver_name, TEXT_LIMITS.short)),
             })}
@@ -242,7 +254,7 @@ export function HomeHeader({
         </Row>
       </Row>
 
-      <Row testID="home-pills" gap={space.sm} style={styles.wrap}>
+      <Row testID="home-pills" gap={space.sm} style={styles.pills}>
         {status}
         <Pill
           testID="home-active-count"
@@ -294,50 +306,113 @@ export function HomeHeader({
       ) : null}
 
       {banner ? (
-        <Notice kind="banner" tone="warning" testID="location-banner" text={lookup(banner.text)}>
-          <Button
-            testID="open-settings-button"
-            variant="outline"
-            label={lookup(banner.button)}
-            // Where the phone has no such page there is nothing more to tell the driver; the
-            // controller asks again on the way back to the front.
-            onPress={() => void banner.open()}
-          />
-        </Notice>
+        <FoldingBanner
+          testID="location-banner"
+          folded={ordersListed}
+          text={lookup(banner.text)}
+          // Where the phone has no such page there is nothing more to tell the driver; the
+          // controller asks again on the way back to the front.
+          button={{
+            testID: 'open-settings-button',
+            label: lookup(banner.button),
+            onPress: () => void banner.open(),
+          }}
+        />
       ) : null}
 
       {batteryOptimized ? (
-        <Notice
-          kind="banner"
-          tone="warning"
+        <FoldingBanner
           testID="battery-banner"
+          folded={ordersListed}
           text={lookup('driver.battery_optimized')}
-        >
-          <Button
-            testID="battery-settings-button"
-            variant="outline"
-            label={lookup('driver.battery_settings')}
-            onPress={openBatteryList}
-          />
-        </Notice>
+          button={{
+            testID: 'battery-settings-button',
+            label: lookup('driver.battery_settings'),
+            onPress: openBatteryList,
+          }}
+        />
       ) : null}
 
       {notificationsOff ? (
-        <Notice
-          kind="banner"
-          tone="warning"
+        <FoldingBanner
           testID="notifications-banner"
+          folded={ordersListed}
           text={lookup('driver.notifications_off')}
-        >
-          <Button
-            testID="notifications-settings-button"
-            variant="outline"
-            label={lookup('driver.open_settings')}
-            onPress={openNotificationSettings}
-          />
-        </Notice>
+          button={{
+            testID: 'notifications-settings-button',
+            label: lookup('driver.open_settings'),
+            onPress: openNotificationSettings,
+          }}
+        />
       ) : null}
     </View>
+  );
+}
+
+interface BannerButton {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}
+
+/**
+ * A setting the driver should change, with the button that opens it. While `folded` it takes one
+ * line (its text cut, a chevron that says there is more) and a tap shows it whole with its button;
+ * a tap on the whole one folds it again. A screen reader hears the whole text either way.
+ */
+function FoldingBanner({
+  testID,
+  text,
+  button,
+  folded,
+}: {
+  testID: string;
+  text: string;
+  button: BannerButton;
+  folded: boolean;
+}) {
+  const [unfolded, setUnfolded] = useState(false);
+  const oneLine = folded && !unfolded;
+  const whole = (
+    <Notice kind="banner" tone="warning" testID={testID} text={text}>
+      <Button
+        testID={button.testID}
+        variant="outline"
+        label={button.label}
+        onPress={button.onPress}
+      />
+    </Notice>
+  );
+  if (!folded) return whole;
+  return (
+    <Pressable
+      testID={`${testID}-fold`}
+      onPress={() => setUnfolded((shown) => !shown)}
+      accessibilityRole="button"
+      accessibilityLabel={oneLine ? text : undefined}
+      accessibilityState={{ expanded: !oneLine }}
+      aria-expanded={!oneLine}
+      // The one line is a short target: the touch still reaches 48 points.
+      hitSlop={9}
+    >
+      {oneLine ? (
+        <Row testID={testID} gap={space.sm} style={styles.folded}>
+          <AppText
+            preset="caption"
+            weight="semibold"
+            color={colors.warning}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.grow}
+          >
+            {text}
+          </AppText>
+          <Icon name="chevron-down" size={18} color={colors.warning} />
+        </Row>
+      ) : (
+        whole
+      )}
+    </Pressable>
   );
 }
 
@@ -354,8 +429,16 @@ function WarningLine({ icon, text, testID }: { icon: IconName; text: string; tes
 }
 
 const styles = StyleSheet.create({
-  header: { gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.md },
+  // Tight: with a warning banner showing, the first order's main button must still fit below.
+  // The list below starts with its own padding, so the header needs none at its foot.
+  header: { gap: space.sm, paddingHorizontal: space.lg, paddingTop: space.sm },
   grow: { flex: 1 },
-  wrap: { flexWrap: 'wrap' },
+  pills: { flexWrap: 'wrap', rowGap: space.xs },
+  folded: {
+    backgroundColor: colors.warningTint,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: 6,
+  },
   shrink: { flexShrink: 1 },
 });

@@ -2,7 +2,7 @@
 import { lastCommitRenders } from '@/testing/renderCount';
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Stack } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { localizer } from '@/i18n/localizer';
 import { renderScreen } from '@/testing/renderScreen';
 import { fakeAuth, testSession, trackingWhileWorking } from '@/testing/screenMocks';
 import { space } from '@/ui/theme';
+import { useToast } from '@/ui/toast';
 
 // The server's side: every call is recorded, and each reply waits until the test gives it, so the
 // screen can be seen while an action or a refresh is under way.
@@ -539,6 +540,37 @@ test('a new order after the first record: one toast', async () => {
     record('On Delivery', [order('DO-1', 'Assigned'), order('DO-2', 'Assigned')]),
   );
   expect(screen.getAllByText(en.driver.new_order_toast)).toHaveLength(1);
+});
+
+test('with orders listed a toast stands over the header, clear of the cards; else at the bottom', async () => {
+  function Settings() {
+    const toast = useToast();
+    useEffect(() => toast('info', 'Saved'), [toast]);
+    return <Text>settings screen</Text>;
+  }
+  await show({
+    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+    settings: () => <Settings />,
+  });
+  const edge = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('toast').props.style);
+    return style.top !== undefined ? 'top' : 'bottom';
+  };
+  await answer('get_driver_home', record('Available', []));
+  await pressRefresh();
+  await answer('get_driver_home', record('Available', [order('DO-1', 'Assigned')]));
+  expect(screen.getByTestId('toast-message')).toHaveTextContent(en.driver.new_order_toast);
+  expect(edge()).toBe('top');
+  // Within the header's height, whatever the message: 150 points hold five lines.
+  await fireEvent(screen.getByTestId('home-header').parent!, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 150 } },
+  });
+  expect(screen.getByTestId('toast-message')).toHaveProp('numberOfLines', 5);
+
+  // A screen pushed over the work screen has its toasts where they always stand.
+  await fireEvent.press(screen.getByTestId('settings-button'));
+  await screen.findByText('settings screen');
+  expect(edge()).toBe('bottom');
 });
 
 test('a switch in settings holds on the work screen at once: off, a new order does not vibrate', async () => {

@@ -1,8 +1,8 @@
 // The driver's place of work for the whole day: it owns the live home record, the action runners,
 // location sharing and the watchers, and draws the record with the work screen's parts.
 import { useQueryClient } from '@tanstack/react-query';
-import { Redirect, useRouter } from 'expo-router';
-import { useContext } from 'react';
+import { Redirect, useIsFocused, useRouter } from 'expo-router';
+import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -34,7 +34,7 @@ import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
-import { useToast } from '@/ui/toast';
+import { useToast, useToastAtTop } from '@/ui/toast';
 import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 import { BackgroundLocationSheet } from './BackgroundLocationSheet';
@@ -113,6 +113,11 @@ export function HomeScreen() {
   const refreshing = pull.refreshing;
   // The shift line names its day from this: it moves at midnight and in the foreground, not per tick.
   const dayNowMs = useWakingClock(clockOffsetMs);
+  // With orders listed, a toast at the bottom would stand over a card's buttons: it goes over the
+  // fixed header instead, within its height. Only while this screen is in front.
+  const [headerHeight, setHeaderHeight] = useState<number | null>(null);
+  const ordersListed = home !== null && home.active.length > 0;
+  useToastAtTop(useIsFocused() && ordersListed ? (headerHeight ?? 0) : null);
 
   // Plain functions: the compiler keeps each while what it reads stays the same, so a tick redraws
   // no card or sheet through a new callback. A card's order is read from the cached record, so a
@@ -244,22 +249,25 @@ export function HomeScreen() {
   return (
     <NowProvider value={nowMs}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-        <HomeHeader
-          home={home}
-          location={location}
-          locationSentAt={proof.sentAt === null ? null : proof.sentAt + clockOffsetMs}
-          locationStale={proof.stale}
-          offline={offline}
-          unreadable={unreadable}
-          serverTrouble={serverTrouble}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          onSettings={() => router.push('/settings')}
-          onEmergency={() => sheets.openStatusSheet('emergency')}
-          status={<TimedStatusChip state={home.state} onPress={sheets.openMenu} />}
-          batteryOptimized={batteryOptimized}
-          notificationsOff={notificationsOff}
-        />
+        <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+          <HomeHeader
+            home={home}
+            location={location}
+            locationSentAt={proof.sentAt === null ? null : proof.sentAt + clockOffsetMs}
+            locationStale={proof.stale}
+            offline={offline}
+            unreadable={unreadable}
+            serverTrouble={serverTrouble}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            onSettings={() => router.push('/settings')}
+            onEmergency={() => sheets.openStatusSheet('emergency')}
+            status={<TimedStatusChip state={home.state} onPress={sheets.openMenu} />}
+            batteryOptimized={batteryOptimized}
+            notificationsOff={notificationsOff}
+            ordersListed={ordersListed}
+          />
+        </View>
         <ScrollView
           testID="home-list"
           contentContainerStyle={[styles.list, { paddingBottom: space.lg + bottomInset }]}
@@ -422,5 +430,5 @@ function EmptyOrders({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   empty: { paddingVertical: space.xl },
-  list: { padding: space.lg, paddingTop: space.md, gap: space.md },
+  list: { padding: space.lg, paddingTop: space.sm, gap: space.md },
 });

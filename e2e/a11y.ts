@@ -280,13 +280,18 @@ export function clippedLabels(scope: Locator, inWindow = false): Promise<string[
     for (const button of buttons) {
       const box = button.getBoundingClientRect();
       if (box.width === 0) continue;
+      // A folded control (a banner, an item list) shows a cut preview by design: its name is whole.
+      const folded =
+        button.getAttribute('aria-expanded') === 'false' && !!button.getAttribute('aria-label');
       if (inWindow && (box.top < 0 || box.bottom > window.innerHeight)) {
         problems.push(`${name(button)} reaches past the window`);
       }
       for (const text of button.querySelectorAll<HTMLElement>('[dir]')) {
         if (text.style.fontFamily.includes('app-icons') || !text.textContent) continue;
         const own = text.getBoundingClientRect();
-        if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
+        const cutOff =
+          text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
+        if (cutOff && !folded) {
           problems.push(`${name(button)}: "${text.textContent}" is cut off`);
         }
         if (

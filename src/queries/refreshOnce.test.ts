@@ -82,6 +82,29 @@ test('a retrying refresh asked for meanwhile waits for the one attempt, then fet
   stop();
 });
 
+test('a later one-attempt refresh takes the fetch over: the earlier one ends with its answer', async () => {
+  const { client, fetch, held, stop } = watched();
+  await tick();
+  held[0].resolve('first');
+  await tick();
+
+  // Two bookings, say, each waiting for the list after its own reply.
+  const ended: string[] = [];
+  const earlier = refreshOnce(client, KEY, fetch).then(() => void ended.push('earlier'));
+  await tick();
+  const later = refreshOnce(client, KEY, fetch).then(() => void ended.push('later'));
+  await tick();
+  expect(held).toHaveLength(3);
+  // The earlier fetch was cancelled, not answered: its spinner has nothing to show yet.
+  expect(ended).toEqual([]);
+
+  held[2].resolve('after both');
+  await Promise.all([earlier, later]);
+  expect(ended.sort()).toEqual(['earlier', 'later']);
+  expect(client.getQueryData(KEY)).toBe('after both');
+  stop();
+});
+
 test('never fails, whatever the fetch does', async () => {
   const { client, held, stop } = watched();
   await tick();

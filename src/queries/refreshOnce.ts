@@ -4,8 +4,13 @@ import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query'
 
 import { ApiError, CALL_TIMEOUT_MS, NO_REPLY_STATUS } from '@/api/client';
 
+/** One one-attempt refresh under way; `done` when it has ended. */
+interface Running {
+  done: Promise<void>;
+}
+
 // One-attempt fetches under way, by client and entry: a retrying refresh of the entry waits for them.
-const running = new WeakMap<QueryClient, Map<string, Promise<void>>>();
+const running = new WeakMap<QueryClient, Map<string, Running>>();
 
 /**
  * The call's own limit, held at the fetch too: a fetch that outlasts it fails as the client's cut-off
@@ -31,9 +36,10 @@ export function refreshOnce<T>(
   fetch: () => Promise<T>,
 ): Promise<void> {
   const hash = hashKey(key);
-  const byKey = running.get(client) ?? new Map<string, Promise<void>>();
+  const byKey = running.get(client) ?? new Map<string, Running>();
   running.set(client, byKey);
-  const run = (async () => {
+  const run: Running = { done: Promise.resolve() };
+  run.done = (async () => {
     try {
       // A fetch under way may be in its retries; this one replaces it and tries once, whatever the
       // phone takes its connection to be.
@@ -48,11 +54,16 @@ export function refreshOnce<T>(
     } catch {
       // A failed fetch shows through the entry's error only.
     }
+    // Replaced by a later refresh of the entry, this fetch was cancelled (and gave the old record
+    // back): the record this wait is for comes with that one, as when two bookings each spin until
+    // the list after their own reply.
+    const later = byKey.get(hash);
+    if (later && later !== run) await later.done;
   })().finally(() => {
     if (byKey.get(hash) === run) byKey.delete(hash);
   });
   byKey.set(hash, run);
-  return run;
+  return run.done;
 }
 
 /**
@@ -62,7 +73,7 @@ export function refreshOnce<T>(
  */
 export async function refetchEntry(client: QueryClient, key: QueryKey): Promise<void> {
   const once = running.get(client)?.get(hashKey(key));
-  if (once) await once;
+  if (once) await once.done;
   try {
     // Ends with the refetch, also when a later refresh replaced it with its own.
     await client.invalidateQueries({ queryKey: key, exact: true });

@@ -302,6 +302,36 @@ test('two quick bookings: each button spins until its own reply and the list aft
   ]);
 });
 
+test("the second booking's list coming before the first's: the first spins until that list", async () => {
+  fetchShifts.mockResolvedValue({ shifts: [shift('S-A', tomorrow), shift('S-B', tomorrow)] });
+  await show();
+  await screen.findByTestId('shifts-list');
+  const first = deferred<void>();
+  const second = deferred<void>();
+  book.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  await fireEvent.press(button('S-A'));
+  await fireEvent.press(button('S-B'));
+
+  // The first reply's list is still on its way when the second reply asks for the list again.
+  const firstList = deferred<OpenShiftsReply>();
+  const secondList = deferred<OpenShiftsReply>();
+  fetchShifts.mockReturnValueOnce(firstList.promise).mockReturnValueOnce(secondList.promise);
+  await act(async () => first.resolve());
+  await act(async () => second.resolve());
+  expect(spinners()).toHaveLength(2);
+  expect(screen.getByTestId('shift-places-S-A')).toHaveTextContent('1/3 taken');
+
+  const bothMine = { my_booking: 'B-1', booked: 2 };
+  await act(async () =>
+    secondList.resolve({
+      shifts: [shift('S-A', tomorrow, bothMine), shift('S-B', tomorrow, bothMine)],
+    }),
+  );
+  expect(spinners()).toHaveLength(0);
+  expect(screen.getByTestId('shift-places-S-A')).toHaveTextContent('Your shift');
+  expect(screen.getByTestId('shift-places-S-B')).toHaveTextContent('Your shift');
+});
+
 test.each([
   [
     'a known refusal in Turkish',

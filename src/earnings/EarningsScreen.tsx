@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isRtl, useLocalizer } from '@/i18n/localizer';
 import { useEarnings } from '@/queries/earnings';
 import { useAuth } from '@/session/auth';
-import { Button } from '@/ui/Button';
+import { LoadFailure } from '@/ui/LoadFailure';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
@@ -56,20 +56,13 @@ export function EarningsScreen() {
     );
   } else if (earnings.failed) {
     // A reply that came but could not be read is no matter of the connection.
-    const unreadable = earnings.unreadable;
     const failure = (
-      <ScreenNote
+      <LoadFailure
         testID="earnings-error"
-        icon={unreadable ? 'alert-circle' : 'wifi-off'}
-        hint={lookup(unreadable ? 'driver.reply_unreadable' : 'driver.load_failed')}
-      >
-        <Button
-          testID="earnings-retry"
-          variant="outline"
-          label={lookup('driver.retry')}
-          onPress={() => void earnings.refreshOnce()}
-        />
-      </ScreenNote>
+        problem={earnings.unreadable ? 'unreadable' : 'network'}
+        retryTestID="earnings-retry"
+        onRetry={() => void earnings.refreshOnce()}
+      />
     );
     // Once a period has been seen, the switcher stays above a failed one: the driver can step on
     // to another period instead of only retrying or leaving. Its dates are unknown until it loads.

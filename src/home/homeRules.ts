@@ -2,10 +2,10 @@
 // ends an order sheet. Pure, so each can be read against a table.
 import type { ActionResult } from '@/actions/run';
 import type { HomeOptions } from '@/api/records';
-import { keyFamily, type Lookup, type TextKey } from '@/i18n/lookup';
+import { keyFamily, type Lookup } from '@/i18n/lookup';
 import type { HomeProblem } from '@/queries/home';
 import type { Choice } from '@/ui/ChoiceSheet';
-import type { IconName } from '@/ui/icons';
+import type { LoadProblem } from '@/ui/LoadFailure';
 
 export const TRANSFER_REASONS = ['vehicle', 'far', 'busy', 'other'] as const;
 
@@ -54,25 +54,16 @@ export function sheetOutcome(
 }
 
 /**
- * The whole-screen note of a feed without a record. A server that did answer (with a reply the app
- * cannot read, or with its own failure) is not told as unreachable: that would send the driver to
- * check the phone's connection for nothing.
+ * The whole-screen note of a feed without a record: what went wrong, as `LoadFailure` tells it; a
+ * server that did answer is not told as unreachable.
  */
-export function problemNote(problem: HomeProblem | null): {
-  testID: string;
-  icon: IconName;
-  title: TextKey;
-} {
+export function failureOf(problem: HomeProblem | null): { testID: string; problem: LoadProblem } {
   switch (problem) {
     case 'unreadable':
-      return { testID: 'home-unreadable', icon: 'alert-circle', title: 'driver.reply_unreadable' };
+      return { testID: 'home-unreadable', problem: 'unreadable' };
     case 'server':
-      return {
-        testID: 'home-server-trouble',
-        icon: 'alert-circle',
-        title: 'driver.server_trouble',
-      };
+      return { testID: 'home-server-trouble', problem: 'server' };
     default:
-      return { testID: 'home-offline', icon: 'wifi-off', title: 'driver.offline_title' };
+      return { testID: 'home-offline', problem: 'network' };
   }
 }

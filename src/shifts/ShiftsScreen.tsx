@@ -13,8 +13,8 @@ import { useServerClockOffset, useWakingClock } from '@/live/serverClock';
 import { useOpenShifts } from '@/queries/shifts';
 import { useAuth } from '@/session/auth';
 import { AppText } from '@/ui/AppText';
-import { Button } from '@/ui/Button';
 import { confirmAction } from '@/ui/confirm';
+import { LoadFailure } from '@/ui/LoadFailure';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { ScreenNote } from '@/ui/ScreenNote';
 import { colors, space } from '@/ui/theme';
@@ -105,20 +105,13 @@ export function ShiftsScreen() {
           {failed ? (
             // No list to show: saying there are no shifts would be a guess, so say the fetch failed,
             // and a reply that came but could not be read as such, not as the connection.
-            <ScreenNote
+            <LoadFailure
               testID={unreadable ? 'shifts-unreadable' : 'shifts-error'}
-              icon={unreadable ? 'alert-circle' : 'wifi-off'}
-              hint={lookup(unreadable ? 'driver.reply_unreadable' : 'driver.load_failed')}
-            >
-              <Button
-                testID="shifts-retry"
-                variant="outline"
-                icon="refresh"
-                label={lookup('driver.retry')}
-                loading={openShifts.fetching}
-                onPress={() => void openShifts.refreshOnce()}
-              />
-            </ScreenNote>
+              problem={unreadable ? 'unreadable' : 'network'}
+              retryTestID="shifts-retry"
+              retrying={openShifts.fetching}
+              onRetry={() => void openShifts.refreshOnce()}
+            />
           ) : (
             <AppText testID="shifts-hint" preset="caption" color={colors.mutedForeground}>
               {shiftsHint(hours, lookup)}

@@ -8,9 +8,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { demoDriver, signInAt } from '../e2e/app';
+import { signInAt } from '../e2e/app';
 import { launchBrowser } from '../e2e/browser';
 import { startSim } from '../sim/server';
+
+import { walkToDoor } from './carry';
 
 const HOME_METHOD = 'kiv.kiv.api.delivery_driver.get_driver_home';
 /** How many delivered orders the home reply keeps: the newest come first. */
@@ -84,18 +86,8 @@ async function takeSnapshot(cdp: CDPSession): Promise<string> {
 
 /** One order from the manager's assignment to its hand-over, as a driver presses through it. */
 async function carryOne(page: Page, simUrl: string): Promise<void> {
-  const reply = await fetch(`${simUrl}/__sim/orders`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    // Paid, so that the cash the driver carries never reaches its limit over a long run.
-    body: JSON.stringify({ driver: demoDriver().phone, paid: true }),
-  });
-  if (!reply.ok) throw new Error(`assigning an order: ${reply.status}`);
-  const { name } = (await reply.json()) as { name: string };
-  const card = page.getByTestId(`order-card-${name}`);
-  await card.getByTestId('pick-up-button').click({ timeout: 20000 });
-  await card.getByTestId('arrived-button').click({ timeout: 20000 });
-  await card.getByTestId('deliver-button').click({ timeout: 20000 });
+  // Paid, so that the cash the driver carries never reaches its limit over a long run.
+  const card = await walkToDoor(page, simUrl, { paid: true });
   await page.getByTestId('deliver-confirm-button').click({ timeout: 20000 });
   await card.waitFor({ state: 'detached', timeout: 20000 });
 }

@@ -1,10 +1,12 @@
 // The bytes a hand-over sends for a camera-sized picture: a browser build served by the simulator,
 // a signed-in page, one order walked to the door and handed over with a 4000 by 3000 test picture.
 
-import { demoDriver, signInAt } from '../e2e/app';
+import { signInAt } from '../e2e/app';
 import { launchBrowser } from '../e2e/browser';
 import { testPicture } from '../e2e/testPicture';
 import { startSim } from '../sim/server';
+
+import { walkToDoor } from './carry';
 
 export interface PhotoBytes {
   /** The hand-over's request body as the app sent it. */
@@ -29,17 +31,7 @@ export async function photoBytes(
     await page.goto(`${sim.url}/`);
     await signInAt(page, sim.url);
 
-    const reply = await fetch(`${sim.url}/__sim/orders`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ driver: demoDriver().phone }),
-    });
-    if (!reply.ok) throw new Error(`assigning an order: ${reply.status}`);
-    const { name } = (await reply.json()) as { name: string };
-    const card = page.getByTestId(`order-card-${name}`);
-    await card.getByTestId('pick-up-button').click({ timeout: 20000 });
-    await card.getByTestId('arrived-button').click({ timeout: 20000 });
-    await card.getByTestId('deliver-button').click({ timeout: 20000 });
+    await walkToDoor(page, sim.url);
 
     const picture = await testPicture(page, width, height);
     const [chooser] = await Promise.all([

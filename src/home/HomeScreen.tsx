@@ -25,7 +25,7 @@ import { StatusSheets } from './StatusSheets';
 import { UnreadableOrders } from './UnreadableOrders';
 import { WorkInfo } from './WorkInfo';
 import { NowProvider, useNow } from './useNow';
-import { failureOf } from './homeRules';
+import { failureOf } from './loadFailureRules';
 import { useHomeController } from './useHomeController';
 
 export function HomeScreen() {

@@ -11,7 +11,7 @@ import { useLocalizer } from '@/i18n/localizer';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
 
 import { DeliverSheet } from './DeliverSheet';
-import { failedChoices, transferChoices } from './homeRules';
+import { failedChoices, transferChoices } from './orderSheetRules';
 import { orderSheetOf, type HomeSheet } from './useHomeSheets';
 
 export interface OrderSheetsProps {

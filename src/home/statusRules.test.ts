@@ -1,4 +1,5 @@
-import type { DriverState, HomeOptions } from '@/api/records';
+import { sampleDriverHome } from '@/api/fixtures/records';
+import { ordersToDeliver, readDriverHome, type DriverState, type HomeOptions } from '@/api/records';
 import { isolate } from '@/format/format';
 import ar from '@/i18n/catalogs/ar';
 import en from '@/i18n/catalogs/en';
@@ -204,5 +205,29 @@ describe('Arabic number forms of the break', () => {
     expect(
       other('driver.break_pending_request', { minutes: breakLength(30, language, other) }),
     ).toBe(text);
+  });
+});
+
+describe('one order the record lists but the app cannot read', () => {
+  const sample = sampleDriverHome();
+  const [odd, kept] = sample.active;
+  // DO-0042 is to be collected at a negative amount; DO-0039's delivery time is no time at all.
+  const home = readDriverHome({
+    ...sample,
+    active: [{ ...odd, total: -180 }, kept],
+    delivered: [{ ...sample.delivered[0], delivered_at: '2026-13-45 99:99:00' }],
+  });
+
+  test.each(['Offline', 'Break', 'Unavailable'] as const)(
+    'alone, while %s: one order to deliver, so the driver works',
+    (status) => {
+      const alone = { ...home, active: [] };
+      expect(ordersToDeliver(alone)).toBe(1);
+      expect(isWorking(status, ordersToDeliver(alone))).toBe(true);
+    },
+  );
+
+  test('it is counted beside the readable one', () => {
+    expect(ordersToDeliver(home)).toBe(2);
   });
 });

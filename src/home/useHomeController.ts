@@ -30,7 +30,7 @@ import { useAuth } from '@/session/auth';
 import { useToast, useToastAtTop } from '@/ui/toast';
 import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
-import { sheetOutcome, transferReasonText } from './homeRules';
+import { sheetOutcome, transferReasonText } from './orderSheetRules';
 import { isWorking, type StatusSheetKind } from './statusRules';
 import { orderSheetOf, useHomeSheets, type OrderSheetKind } from './useHomeSheets';
 import { useHomeNews } from './useHomeNews';

@@ -1,11 +1,9 @@
-// The home screen's own rules: the new-order vibration, the order choice sheets' reasons and what
-// ends an order sheet. Pure, so each can be read against a table.
+// The order sheets' rules: the reasons the failed-delivery and transfer sheets offer, the transfer
+// reason as the manager reads it, and what ends an order sheet. Pure, so each reads against a table.
 import type { ActionResult } from '@/actions/run';
 import type { HomeOptions } from '@/api/records';
 import { keyFamily, type Lookup } from '@/i18n/lookup';
-import type { HomeProblem } from '@/queries/home';
 import type { Choice } from '@/ui/ChoiceSheet';
-import type { LoadProblem } from '@/ui/LoadFailure';
 
 export const TRANSFER_REASONS = ['vehicle', 'far', 'busy', 'other'] as const;
 
@@ -51,19 +49,4 @@ export function sheetOutcome(
 ): { close: true } | { close: false; error: string } {
   if (result.ok) return { close: true };
   return { close: false, error: result.message || lookup('driver.action_failed') };
-}
-
-/**
- * The whole-screen note of a feed without a record: what went wrong, as `LoadFailure` tells it; a
- * server that did answer is not told as unreachable.
- */
-export function failureOf(problem: HomeProblem | null): { testID: string; problem: LoadProblem } {
-  switch (problem) {
-    case 'unreadable':
-      return { testID: 'home-unreadable', problem: 'unreadable' };
-    case 'server':
-      return { testID: 'home-server-trouble', problem: 'server' };
-    default:
-      return { testID: 'home-offline', problem: 'network' };
-  }
 }

@@ -1,5 +1,3 @@
-import { sampleDriverHome } from '@/api/fixtures/records';
-import { ordersToDeliver, readDriverHome } from '@/api/records';
 import en from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 import { Localizer } from '@/i18n/lookup';
@@ -11,8 +9,7 @@ import {
   transferChoices,
   transferReasonKey,
   transferReasonText,
-} from './homeRules';
-import { isWorking } from './statusRules';
+} from './orderSheetRules';
 
 const english = new Localizer({ en, ar: en, tr }, 'en').lookup;
 const turkish = new Localizer({ en, ar: en, tr }, 'tr').lookup;
@@ -81,28 +78,4 @@ test.each([
   [{ ok: false }, { close: false, error: en.driver.action_failed }],
 ])('an order sheet after %j', (result, outcome) => {
   expect(sheetOutcome(result, english)).toEqual(outcome);
-});
-
-describe('one order the record lists but the app cannot read', () => {
-  const sample = sampleDriverHome();
-  const [odd, kept] = sample.active;
-  // DO-0042 is to be collected at a negative amount; DO-0039's delivery time is no time at all.
-  const home = readDriverHome({
-    ...sample,
-    active: [{ ...odd, total: -180 }, kept],
-    delivered: [{ ...sample.delivered[0], delivered_at: '2026-13-45 99:99:00' }],
-  });
-
-  test.each(['Offline', 'Break', 'Unavailable'] as const)(
-    'alone, while %s: one order to deliver, so the driver works',
-    (status) => {
-      const alone = { ...home, active: [] };
-      expect(ordersToDeliver(alone)).toBe(1);
-      expect(isWorking(status, ordersToDeliver(alone))).toBe(true);
-    },
-  );
-
-  test('it is counted beside the readable one', () => {
-    expect(ordersToDeliver(home)).toBe(2);
-  });
 });

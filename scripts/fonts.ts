@@ -1,7 +1,7 @@
 // npm run fonts: writes the app's text faces, cut down to the characters the app draws (committed): as
 // TrueType into assets/fonts, which the phone build embeds, and the same cuts as WOFF2 into public/fonts,
-// which the browser build serves under fixed names and its page preloads. The Latin family draws every text without an Arabic letter, the Arabic family
-// the rest; src/ui/fontRanges.ts says which characters each cut keeps. The cut keeps every layout feature,
+// which the browser build serves under fixed names and its page preloads. The Latin family draws Latin letters, the Arabic family Arabic
+// ones; src/ui/fontRanges.ts says which characters each cut keeps. The cut keeps every layout feature,
 // so Arabic letters still join and ligate.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -3,7 +3,15 @@ import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { cutText, isolate, TEXT_LIMITS } from '@/format/format';
 
-import { colors, faceFor, typeScale, type FontWeight, type TextPresetName } from './theme';
+import { scriptRuns, type Script } from './fontRanges';
+import {
+  colors,
+  faceFor,
+  latinFonts,
+  typeScale,
+  type FontWeight,
+  type TextPresetName,
+} from './theme';
 import { useRtl } from './useRtl';
 
 export interface AppTextProps extends TextProps {
@@ -47,6 +55,32 @@ export function shownText(children: ReactNode): string {
   return text;
 }
 
+/**
+ * The children of a text drawn in the Arabic family, with each run of Latin letters in its strings
+ * (a Turkish name in an Arabic greeting, a plan's name) nested in the Latin family: the Arabic family
+ * has no ğ, ş or İ, and a phone's text takes one family name, not a list of them.
+ */
+function latinRunsNested(children: ReactNode, weight: FontWeight): ReactNode {
+  const style = { fontFamily: latinFonts[weight] };
+  let before: Script = 'arabic';
+  let nested = false;
+  const drawn = Children.toArray(children).flatMap((child, index): ReactNode[] => {
+    if (typeof child !== 'string') return [child];
+    const runs = scriptRuns(child, before);
+    before = runs[runs.length - 1]?.script ?? before;
+    return runs.map((run, at) => {
+      if (run.script === 'arabic') return run.text;
+      nested = true;
+      return (
+        <Text key={`${index}.${at}`} style={style}>
+          {run.text}
+        </Text>
+      );
+    });
+  });
+  return nested ? drawn : children;
+}
+
 export function AppText({
   preset = 'body',
   weight,
@@ -60,10 +94,13 @@ export function AppText({
   ...rest
 }: AppTextProps) {
   const rtl = useRtl();
-  const children = cutChildren(given, limit ?? (own ? TEXT_LIMITS.short : TEXT_LIMITS.note));
+  const cut = cutChildren(given, limit ?? (own ? TEXT_LIMITS.short : TEXT_LIMITS.note));
+  const children = own && typeof cut === 'string' ? isolate(cut) : cut;
+  const drawnWeight = weight ?? typeScale[preset].weight;
+  // Per text, not per language: an English screen shows Arabic names, an Arabic one Turkish names.
+  const face = faceFor(drawnWeight, shownText(children));
   const base: TextStyle = {
-    // Per text, not per language: an English screen shows Arabic names, an Arabic one Turkish names.
-    fontFamily: faceFor(weight ?? typeScale[preset].weight, shownText(children)),
+    fontFamily: face,
     fontSize: typeScale[preset].size,
     color,
     textAlign: center ? 'center' : rtl ? 'right' : 'left',
@@ -71,7 +108,7 @@ export function AppText({
   };
   return (
     <Text {...rest} style={[base, style]}>
-      {own && typeof children === 'string' ? isolate(children) : children}
+      {face === latinFonts[drawnWeight] ? children : latinRunsNested(children, drawnWeight)}
     </Text>
   );
 }

@@ -99,6 +99,46 @@ describe('AppText', () => {
     expect(styleOf('text').fontFamily).toBe('IBMPlexSansArabic_400Regular');
   });
 
+  // The Arabic family has no ğ, ş or İ: within one text, each run is drawn in the family that has its
+  // letters, and the whole text still reads as one.
+  test.each([
+    [
+      'a Turkish name in an Arabic greeting',
+      'ar',
+      'مرحبًا، \u2068Barış İnanoğlu\u2069',
+      [
+        ['IBMPlexSansArabic_700Bold', 'مرحبًا، \u2068'],
+        ['IBMPlexSans_700Bold', 'Barış İnanoğlu\u2069'],
+      ],
+    ],
+    [
+      'an Arabic name in an English greeting',
+      'en',
+      'Hello, \u2068سارة\u2069',
+      [
+        ['IBMPlexSans_700Bold', 'Hello, \u2068'],
+        ['IBMPlexSansArabic_700Bold', 'سارة\u2069'],
+      ],
+    ],
+  ] as const)('%s: each run in its own family', async (_case, language, text, expected) => {
+    await speak(language);
+    await render(
+      <AppText testID="text" weight="bold" numberOfLines={2}>
+        {text}
+      </AppText>,
+    );
+    const root = screen.getByTestId('text');
+    const base = StyleSheet.flatten(root.props.style).fontFamily;
+    const drawn = root.children.map((child) =>
+      typeof child === 'string'
+        ? [base, child]
+        : [StyleSheet.flatten(child.props.style).fontFamily, child.children.join('')],
+    );
+    expect(drawn).toEqual(expected);
+    expect(root).toHaveProp('numberOfLines', 2);
+    expect(screen.getByText(text)).toBe(root);
+  });
+
   test('redraws in the new direction when the language switches', async () => {
     await speak('en');
     await render(<AppText testID="text">Hello</AppText>);

@@ -6,7 +6,7 @@ import ar from '@/i18n/catalogs/ar';
 import en, { type TextCatalog } from '@/i18n/catalogs/en';
 import tr from '@/i18n/catalogs/tr';
 
-import { hasArabic } from './fontRanges';
+import { ARABIC_FACE_OTHERS, hasArabic, scriptRuns } from './fontRanges';
 import { fonts, latinFonts } from './theme';
 
 const SRC = path.resolve(__dirname, '..');
@@ -66,7 +66,7 @@ const ARABIC_FACES = faces(fonts);
 const LATIN_FACES = faces(latinFonts);
 
 // Marks that steer the text without a glyph of their own, and line breaks.
-const NOT_DRAWN = /[\n\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+const NOT_DRAWN = /[\n\u200B-\u200F\u2028\u2029\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
 
 /** What the faces lack of one text, `where` naming it. */
 function lacking(
@@ -84,15 +84,24 @@ function lacking(
   return found;
 }
 
+/**
+ * What the faces lack of one text as the app draws it: whole in the Latin family without an Arabic
+ * letter, else each run in its own family.
+ */
+function lackingInRuns(shown: string, where: string): string[] {
+  if (!hasArabic(shown)) return lacking(shown, LATIN_FACES, where);
+  return scriptRuns(shown).flatMap((run) =>
+    lacking(run.text, run.script === 'arabic' ? ARABIC_FACES : LATIN_FACES, where),
+  );
+}
+
 /** Each catalog text, its placeholders taken out, with the characters its face lacks. */
 function missing(catalog: TextCatalog): string[] {
   const found: string[] = [];
   for (const [group, texts] of Object.entries(catalog)) {
     for (const [key, text] of Object.entries(texts as Record<string, string>)) {
       const shown = text.replace(/\{\{[a-z0-9_]+\}\}/g, '');
-      found.push(
-        ...lacking(shown, hasArabic(shown) ? ARABIC_FACES : LATIN_FACES, `${group}.${key}`),
-      );
+      found.push(...lackingInRuns(shown, `${group}.${key}`));
     }
   }
   return found;
@@ -212,4 +221,48 @@ test('the Latin faces hold all of Turkish; Arabic texts get the Arabic faces', (
   expect(hasArabic('Ayşe Yılmaz')).toBe(false);
   expect(hasArabic('الطلبات: 3')).toBe(true);
   expect(hasArabic('#1042 · محمد')).toBe(true);
+});
+
+// Texts as the screens build them: server values (Turkish names, plan names) inside Arabic sentences.
+test.each([
+  ['مرحبًا، \u2068Barış İnanoğlu\u2069', 'the greeting with a Turkish name'],
+  ['خطتك: \u2068Şehir İçi Haftalık\u2069', 'a plan name with Turkish letters'],
+  ['Hello, \u2068سارة الحربي\u2069', 'an Arabic name in English'],
+  ['\u2068#1042\u2069 · Ayşe Güneş İnanoğlu · محمد', 'a line that mixes both'],
+  ['طلب مدته 30\u2011دقيقة', 'a mark the Arabic cut lacks, between Arabic words'],
+])('%s (%s) is drawn whole, each run in its own family', (text) => {
+  expect(lackingInRuns(text, text)).toEqual([]);
+  // What the Arabic family alone would lack: the test above would pass on any text without the runs.
+  if (/[ğşİ\u2011]/.test(text)) expect(lacking(text, ARABIC_FACES, text)).not.toEqual([]);
+});
+
+test("the runs' rule knows what the Arabic cut holds besides Arabic, and the page fills the rest", () => {
+  const others = new Set<number>();
+  for (const [first, last] of ARABIC_FACE_OTHERS) {
+    for (let code = first; code <= last; code += 1) others.add(code);
+  }
+  const page = readFileSync(path.resolve(SRC, '..', 'public', 'index.html'), 'utf8');
+  for (const face of ARABIC_FACES) {
+    const held = [...face.codes].filter((code) => !hasArabic(String.fromCodePoint(code)));
+    expect({ face: face.name, held: held.sort((a, b) => a - b) }).toEqual({
+      face: face.name,
+      held: [...others].sort((a, b) => a - b),
+    });
+    // In the browser a text field has one face: its Arabic family names the Latin cut of the same
+    // weight for every drawn character the Arabic cut lacks.
+    const latin = LATIN_FACES[ARABIC_FACES.indexOf(face)];
+    const rule = [...page.matchAll(/@font-face\s*\{([^}]*)\}/g)]
+      .map((match) => match[1])
+      .find((body) => body.includes(`'${face.name}'`) && body.includes(`/${latin.name}.woff2`));
+    const ranges = [
+      ...(/unicode-range:([^;]*);/.exec(rule ?? '')?.[1] ?? '').matchAll(
+        /U\+([0-9A-F]+)(?:-([0-9A-F]+))?/gi,
+      ),
+    ].map(([, first, last]) => [parseInt(first, 16), parseInt(last ?? first, 16)] as const);
+    const uncovered = [...latin.codes]
+      .filter((code) => !face.codes.has(code) && !NOT_DRAWN.test(String.fromCodePoint(code)))
+      .filter((code) => !ranges.some(([first, last]) => code >= first && code <= last))
+      .map((code) => code.toString(16));
+    expect({ face: face.name, uncovered }).toEqual({ face: face.name, uncovered: [] });
+  }
 });

@@ -39,8 +39,9 @@ export const fonts = {
 } as const;
 
 /**
- * Faces of the Latin family of the same design, for every text without an Arabic letter: the Arabic
- * family stops at Latin-1, so Turkish letters (ğ, ş, İ) would come from another font.
+ * Faces of the Latin family of the same design, for every text without an Arabic letter and for the
+ * Latin runs of one with (`AppText`): the Arabic family stops at Latin-1, so Turkish letters (ğ, ş, İ)
+ * would come from another font.
  */
 export const latinFonts = {
   regular: 'IBMPlexSans_400Regular',
@@ -49,7 +50,12 @@ export const latinFonts = {
   bold: 'IBMPlexSans_700Bold',
 } as const satisfies Record<keyof typeof fonts, string>;
 
-/** The face that draws this text: the Arabic family when it holds an Arabic letter, else the Latin one. */
+/**
+ * The face a text asks for as a whole: the Arabic family when it holds an Arabic letter, else the
+ * Latin one. A text field takes it for its value: it has one face for all it shows (on a phone, the
+ * letters that face lacks come from the phone's own fonts; the page backs each Arabic face with the
+ * Latin cut), and Arabic drawn in another font is the larger change.
+ */
 export function faceFor(weight: FontWeight, text: string): string {
   return hasArabic(text) ? fonts[weight] : latinFonts[weight];
 }

@@ -72,8 +72,19 @@ test("the page declares and preloads each face under the theme's name, as the ph
   const declared = [...page.matchAll(/@font-face\s*\{([^}]*)\}/g)].map((match) => ({
     family: /font-family:\s*['"]([^'"]+)['"]/.exec(match[1])?.[1],
     src: /src:\s*url\(['"]?([^'")]+)/.exec(match[1])?.[1],
+    part: /unicode-range:/.test(match[1]),
   }));
-  expect(declared).toEqual(FACES.map((name) => ({ family: name, src: fontUrl(name) })));
+  const whole = declared.filter((face) => !face.part).map(({ family, src }) => ({ family, src }));
+  expect(whole).toEqual(FACES.map((name) => ({ family: name, src: fontUrl(name) })));
+  // Each Arabic face also names the Latin cut of its weight, for the characters its own cut lacks
+  // (which ones: src/ui/fontFaces.test.ts).
+  const parts = declared.filter((face) => face.part).map(({ family, src }) => ({ family, src }));
+  expect(parts).toEqual(
+    (Object.keys(fonts) as (keyof typeof fonts)[]).map((weight) => ({
+      family: fonts[weight],
+      src: fontUrl(latinFonts[weight]),
+    })),
+  );
 
   for (const name of FACES) {
     const served = readFileSync(path.join(ROOT, 'public', fontUrl(name)));

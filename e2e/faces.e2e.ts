@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { openSignedIn, waitUntil } from './app';
+import { appUrl, control, demoDriver, openSignedIn, signIn, waitUntil } from './app';
 import { browserRun } from './harness';
-import { assignOrder, card, textOf } from './workday';
+import { assignOrder, card, plain, textOf } from './workday';
 
 const run = browserRun();
 let page: Page;
@@ -12,7 +12,8 @@ const ARABIC_NAME = 'سارة الحربي';
 
 /**
  * The face each drawn text inside the element asks for, with the characters that face lacks: a
- * character the face has measures the same whatever fallback stands behind it.
+ * character the face has measures the same whatever fallback stands behind it. A run nested in a
+ * text (a Turkish name in an Arabic line) is a span of its own, with its own face.
  */
 // Kept as source text: the test's compiler would otherwise rewrite the async function with helpers
 // that the page does not have.
@@ -25,7 +26,7 @@ const FACES_IN_PAGE = `async (testId) => {
     return measure.measureText(char).width;
   };
   const drawn = [];
-  for (const node of root.querySelectorAll('div')) {
+  for (const node of root.querySelectorAll('div, span')) {
     const own = [...node.childNodes]
       .filter((child) => child.nodeType === Node.TEXT_NODE)
       .map((child) => child.textContent || '')
@@ -122,5 +123,70 @@ test.each(['en', 'ar', 'tr'])(
         (!/^IBMPlexSans(Arabic)?_/.test(text.family) || text.lacks !== ''),
     );
     expect(wrong).toEqual([]);
+  },
+);
+
+// The seed's fourth driver and a plan of its own: letters (ş, ğ, İ) that the Arabic face does not have.
+const DRIVER_NAME = 'Barış İnanoğlu';
+const PLAN_NAME = 'Şehir İçi Haftalık';
+
+test.each([
+  ['ar', 'مرحبًا'],
+  ['en', 'Hello'],
+  ['tr', 'Merhaba'],
+])(
+  'in %s, a Turkish name in the greeting and a Turkish plan name: each run in its face, the name whole',
+  async (code, greeting) => {
+    const { context, page: opened } = await run.openApp({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 2,
+    });
+    page = opened;
+    await context.addInitScript((language) => {
+      localStorage.setItem('zelvano.driver.language', language);
+    }, code);
+    const driver = demoDriver(3);
+    await control('drivers/DRV-0004/plan', { pay_plan: PLAN_NAME });
+    await page.goto(appUrl('/'));
+    await page.getByTestId('login-submit').waitFor();
+    await signIn(page, driver.phone, driver.password);
+    await page.getByTestId('home-header').waitFor();
+    await waitUntil(async () => (await textOf(page, 'home-greeting')).startsWith(greeting));
+    await page.screenshot({ path: `e2e/output/faces-turkish-home-${code}.png` });
+
+    // The whole name, nothing of it under an ellipsis or past the lines the greeting may take.
+    expect(plain(await textOf(page, 'home-greeting'))).toContain(DRIVER_NAME);
+    const clipped = await page
+      .getByTestId('home-greeting')
+      .evaluate(
+        (node) =>
+          node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
+      );
+    expect(clipped).toBe(false);
+    const home = await facesOf(page, 'home-header');
+    const wrongAt = (drawn: typeof home) =>
+      drawn.filter(
+        (text) =>
+          text.family !== 'app-icons' &&
+          (!/^IBMPlexSans(Arabic)?_/.test(text.family) || text.lacks !== ''),
+      );
+    expect(wrongAt(home)).toEqual([]);
+    const name = home.find((text) => text.text.includes(DRIVER_NAME.replace(/\s/g, '')));
+    expect(name?.family).toBe('IBMPlexSans_700Bold');
+    if (code === 'ar') {
+      // The Arabic words of the greeting stay in the Arabic face, beside the name.
+      expect(home.find((text) => text.text.startsWith(greeting))?.family).toBe(
+        'IBMPlexSansArabic_700Bold',
+      );
+    }
+
+    await page.goto(appUrl('/earnings'));
+    await page.getByTestId('earnings-plan').waitFor();
+    await page.screenshot({ path: `e2e/output/faces-turkish-earnings-${code}.png` });
+    const plan = await facesOf(page, 'earnings-plan');
+    expect(wrongAt(plan)).toEqual([]);
+    expect(plan.find((text) => text.text.includes(PLAN_NAME.replace(/\s/g, '')))?.family).toMatch(
+      /^IBMPlexSans_/,
+    );
   },
 );

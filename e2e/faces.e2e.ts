@@ -43,6 +43,23 @@ const FACES_IN_PAGE = `async (testId) => {
   return drawn;
 }`;
 
+// The same for a text field: one face for all it holds.
+const FIELD_FACE_IN_PAGE = `async (testId) => {
+  const field = document.querySelector('[data-testid="' + testId + '"]');
+  const text = field.value.replace(/\\s/g, '');
+  const family = getComputedStyle(field).fontFamily.split(',')[0].replace(/"/g, '').trim();
+  await document.fonts.load('40px "' + family + '"', text);
+  const measure = document.createElement('canvas').getContext('2d');
+  const width = (char, font) => {
+    measure.font = font;
+    return measure.measureText(char).width;
+  };
+  const lacks = [...new Set(text)]
+    .filter((char) => width(char, '40px "' + family + '", monospace') !== width(char, '40px "' + family + '", serif'))
+    .join('');
+  return { text, family, lacks };
+}`;
+
 function facesOf(
   page: Page,
   testId: string,
@@ -142,6 +159,8 @@ test.each([
       deviceScaleFactor: 2,
     });
     page = opened;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.9877, longitude: 29.0277 });
     await context.addInitScript((language) => {
       localStorage.setItem('zelvano.driver.language', language);
     }, code);
@@ -179,6 +198,20 @@ test.each([
         'IBMPlexSansArabic_700Bold',
       );
     }
+
+    // A note typed beside Arabic holds the name's letters too.
+    await page.getByTestId('start-working-button').click();
+    await page.getByTestId('status-chip').click();
+    await page.getByTestId('status-action-unavailable').click();
+    await page.getByTestId('unavailable-sheet-note').fill(`سيارتي معطلة، ${DRIVER_NAME}`);
+    const note = await page.evaluate<{ text: string; family: string; lacks: string }>(
+      `(${FIELD_FACE_IN_PAGE})("unavailable-sheet-note")`,
+    );
+    expect(note).toEqual({
+      text: `سيارتيمعطلة،${DRIVER_NAME.replace(/\s/g, '')}`,
+      family: 'IBMPlexSansArabic_400Regular',
+      lacks: '',
+    });
 
     await page.goto(appUrl('/earnings'));
     await page.getByTestId('earnings-plan').waitFor();

@@ -56,6 +56,11 @@ const item = (qty: number, name: string) => isolate(`${qty}\u00a0×\u00a0${name}
 
 const shownButtons = () => ALL_BUTTONS.filter((id) => screen.queryByTestId(id));
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+// What a text draws, its nested runs (a Latin name in an Arabic line has its own face) included.
+const drawnText = (node: { children: readonly (string | object)[] }): string =>
+  node.children
+    .map((child) => (typeof child === 'string' ? child : drawnText(child as typeof node)))
+    .join('');
 
 /**
  * The box measured `width` points wide at the phone's standard text size: the tests' window
@@ -380,7 +385,7 @@ test.each([
     const list = () => screen.getByTestId('order-items');
     // A 360-point phone leaves the items about 140 points beside the amount.
     await layOut(box, 140);
-    const folded = String(list().props.children);
+    const folded = drawnText(list());
     expect(list().props.numberOfLines).toBeUndefined();
     const parts = folded.split(separator);
     const shown = parts.slice(0, -1);
@@ -392,7 +397,7 @@ test.each([
     expect(list()).toHaveTextContent(all.join(separator));
 
     await fireEvent.press(box);
-    expect(list().props.children).toBe(all.join('\n'));
+    expect(drawnText(list())).toBe(all.join('\n'));
   },
 );
 

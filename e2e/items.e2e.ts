@@ -47,12 +47,16 @@ function moreText(code: Code, count: number): string {
   return text.replace('{{count}}', String(count));
 }
 
-/** The item list's text and how many lines it is drawn on, counted from its letters' places. */
+/**
+ * The item list's text and how many lines it is drawn on, counted from its letters' places. Letters
+ * of one line drawn in two faces (a Latin name beside Arabic words) stand a pixel apart: a line
+ * begins only half a letter's height below the last.
+ */
 async function drawnItems(page: Page, order: AssignedOrder) {
   return card(page, order)
     .getByTestId('order-items')
     .evaluate((element) => {
-      const tops = new Set<number>();
+      const boxes: { top: number; height: number }[] = [];
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';
@@ -61,10 +65,18 @@ async function drawnItems(page: Page, order: AssignedOrder) {
           range.setStart(node, i);
           range.setEnd(node, i + 1);
           const box = range.getBoundingClientRect();
-          if (box.width > 0 && box.height > 0) tops.add(Math.round(box.top));
+          if (box.width > 0 && box.height > 0) boxes.push({ top: box.top, height: box.height });
         }
       }
-      return { text: element.textContent ?? '', lines: tops.size };
+      let lines = 0;
+      let lineTop = -Infinity;
+      for (const box of boxes.sort((a, b) => a.top - b.top)) {
+        if (box.top - lineTop > box.height / 2) {
+          lines += 1;
+          lineTop = box.top;
+        }
+      }
+      return { text: element.textContent ?? '', lines };
     });
 }
 

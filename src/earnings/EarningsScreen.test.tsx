@@ -163,6 +163,8 @@ describe('a failed fetch', () => {
   test.each([
     ['a reply that came but cannot be read', new ApiError(200), en.driver.reply_unreadable],
     ['no answer', new ApiError(0), en.driver.load_failed],
+    ["the server's own failure", new ApiError(500), en.driver.server_trouble],
+    ['a server too busy to answer', new ApiError(429), en.driver.server_trouble],
   ])('%s: the note says so', async (_name, error, text) => {
     await show();
     await fail(error);

@@ -55,11 +55,11 @@ export function EarningsScreen() {
       </>,
     );
   } else if (earnings.failed) {
-    // A reply that came but could not be read is no matter of the connection.
+    // A server that answered (its own trouble, an unreadable reply) is no matter of the connection.
     const failure = (
       <LoadFailure
         testID="earnings-error"
-        problem={earnings.unreadable ? 'unreadable' : 'network'}
+        problem={earnings.problem ?? 'network'}
         retryTestID="earnings-retry"
         onRetry={() => void earnings.refreshOnce()}
       />

@@ -8,11 +8,12 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { isUnreadableReply, type Credentials } from '@/api/client';
+import type { Credentials } from '@/api/client';
+import type { LoadProblem } from '@/ui/LoadFailure';
 import { getMyEarnings } from '@/api/driver';
 import type { EarningsReply } from '@/api/records';
 
-import { useLastProblem } from './lastProblem';
+import { loadProblem, useLastProblem } from './lastProblem';
 import { refreshOnce as boundedRefresh } from './refreshOnce';
 
 export type EarningsKey = readonly ['earnings', string, number];
@@ -57,8 +58,8 @@ export interface EarningsQuery {
   standingIn: boolean;
   /** The period's fetch has failed, and none runs now. */
   failed: boolean;
-  /** That failure was a reply that came but could not be read. */
-  unreadable: boolean;
+  /** With a failure: how it is told (the server's trouble, an unreadable reply, no answer). */
+  problem: LoadProblem | null;
   /** With a failed period: the pay rhythm of this driver's periods seen so far, if any. */
   settlement: string | null;
   /** One attempt within the call's limit: the pull's spinner ends with the fetch's failure. */
@@ -86,7 +87,7 @@ export function useEarnings(
     reply: session ? query.data : undefined,
     standingIn: query.isPlaceholderData,
     failed,
-    unreadable: failed && isUnreadableReply(problem),
+    problem: failed ? loadProblem(problem) : null,
     settlement: session && failed ? knownSettlement(client, session.apiKey) : null,
     refreshOnce: async () => {
       if (session) await boundedRefresh(client, key, () => fetchEarnings(session, offset));

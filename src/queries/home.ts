@@ -4,11 +4,11 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
-import { ApiError, isUnreadableReply, type Credentials } from '@/api/client';
+import { ApiError, type Credentials } from '@/api/client';
 import { getDriverHome } from '@/api/driver';
 import type { DriverHome } from '@/api/records';
 
-import { useLastProblem } from './lastProblem';
+import { loadProblem, useLastProblem } from './lastProblem';
 import { refetchEntry, refreshOnce as boundedRefresh } from './refreshOnce';
 
 /**
@@ -48,9 +48,7 @@ export function homeProblem(error: unknown): HomeProblem | null {
   if (error === null || error === undefined) return null;
   if (error instanceof ApiError && error.isSignedOut) return 'signed-out';
   if (error instanceof ApiError && error.isForbidden) return 'not-a-driver';
-  if (error instanceof ApiError && error.isServerTrouble) return 'server';
-  if (isUnreadableReply(error)) return 'unreadable';
-  return 'network';
+  return loadProblem(error);
 }
 
 /** Asked after each failed attempt with the number of attempts that had failed before it. */

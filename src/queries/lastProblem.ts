@@ -2,6 +2,9 @@
 import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
+import { ApiError, isUnreadableReply } from '@/api/client';
+import type { LoadProblem } from '@/ui/LoadFailure';
+
 interface Kept {
   hash: string;
   error: unknown;
@@ -30,4 +33,15 @@ export function useLastProblem(queryKey: QueryKey, error: unknown): unknown {
 
   if (error !== null && error !== undefined) return error;
   return kept?.hash === hash ? kept.error : null;
+}
+
+/**
+ * How a failed fetch is told: "server" when the server answered with its own trouble (5xx, 429),
+ * "unreadable" when it answered with nothing the app can read, else "network". A server that did
+ * answer is never told as unreachable: that would send the driver to check the phone for nothing.
+ */
+export function loadProblem(error: unknown): LoadProblem {
+  if (error instanceof ApiError && error.isServerTrouble) return 'server';
+  if (isUnreadableReply(error)) return 'unreadable';
+  return 'network';
 }

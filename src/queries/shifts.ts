@@ -1,11 +1,12 @@
 // The open shifts of the coming days in the query cache: their key, their fetch and their query.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { isUnreadableReply, type Credentials } from '@/api/client';
+import type { Credentials } from '@/api/client';
+import type { LoadProblem } from '@/ui/LoadFailure';
 import { getOpenShifts } from '@/api/driver';
 import type { OpenShiftsReply } from '@/api/records';
 
-import { useLastProblem } from './lastProblem';
+import { loadProblem, useLastProblem } from './lastProblem';
 import { refreshOnce as boundedRefresh } from './refreshOnce';
 
 /** The screen lists the shifts of this many days ahead. */
@@ -27,8 +28,8 @@ export interface OpenShiftsQuery {
   reply: OpenShiftsReply | undefined;
   /** No list, and a fetch of it has failed. */
   failed: boolean;
-  /** That failure was a reply that came but could not be read. */
-  unreadable: boolean;
+  /** With a failure: how it is told (the server's trouble, an unreadable reply, no answer). */
+  problem: LoadProblem | null;
   fetching: boolean;
   /** One attempt within the call's limit, so that Book, Drop and the pull end with their failure;
    *  a failed fetch leaves the last list. Never fails. */
@@ -52,7 +53,7 @@ export function useOpenShifts(session: Credentials | null | undefined): OpenShif
   return {
     reply: query.data,
     failed,
-    unreadable: failed && isUnreadableReply(problem),
+    problem: failed ? loadProblem(problem) : null,
     fetching: query.isFetching,
     refreshOnce: async () => {
       if (session) await boundedRefresh(client, key, () => fetchOpenShifts(session));

@@ -166,6 +166,12 @@ test.each([
     en.driver.reply_unreadable,
   ],
   ['no answer', () => Promise.reject(new ApiError(0)), 'shifts-error', en.driver.load_failed],
+  [
+    "the server's own failure",
+    () => Promise.reject(new ApiError(503)),
+    'shifts-error',
+    en.driver.server_trouble,
+  ],
 ])(
   '%s: the failed note with "Try again", never the empty week',
   async (_case, failing, note, text) => {

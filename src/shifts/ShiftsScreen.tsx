@@ -39,7 +39,7 @@ export function ShiftsScreen() {
   const { lookup, language } = useLocalizer();
   const toast = useToast();
   const openShifts = useOpenShifts(session);
-  const { reply, failed, unreadable } = openShifts;
+  const { reply, failed, problem } = openShifts;
   // One booking or drop per shift at a time, also for taps queued in one event task; each shift's
   // button spins until its own reply and the list fetched after it.
   const { marks, run: runUnder } = useRuns<'book' | 'drop'>();
@@ -104,10 +104,11 @@ export function ShiftsScreen() {
         >
           {failed ? (
             // No list to show: saying there are no shifts would be a guess, so say the fetch failed,
-            // and a reply that came but could not be read as such, not as the connection.
+            // and a server that answered (its own trouble, an unreadable reply) as such, not as the
+            // connection.
             <LoadFailure
-              testID={unreadable ? 'shifts-unreadable' : 'shifts-error'}
-              problem={unreadable ? 'unreadable' : 'network'}
+              testID={problem === 'unreadable' ? 'shifts-unreadable' : 'shifts-error'}
+              problem={problem ?? 'network'}
               retryTestID="shifts-retry"
               retrying={openShifts.fetching}
               onRetry={() => void openShifts.refreshOnce()}

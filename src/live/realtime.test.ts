@@ -58,6 +58,10 @@ function session(apiKey = 'key1', server = base): Credentials {
 }
 
 /** A connection followed as the channel does, with the arrival of every event noted beside it. */
+// Node starts a timer from the event loop's cached time, which on a busy machine lags the clock the
+// test reads by some milliseconds: a timer may seem to end that much early.
+const EARLY_MS = 25;
+
 function follow(credentials = session()) {
   const socket = connectLive(credentials, SITE);
   const refreshes: number[] = [];
@@ -143,8 +147,8 @@ describe('refreshes', () => {
     await sleep(QUIET_MS + 200);
     expect(arrivals).toHaveLength(3);
     expect(refreshes).toHaveLength(1);
-    // Timers never fire early, so the one refresh follows the last event by the whole quiet period.
-    expect(refreshes[0] - arrivals[2]).toBeGreaterThanOrEqual(QUIET_MS - 5);
+    // The one refresh follows the last event by the whole quiet period.
+    expect(refreshes[0] - arrivals[2]).toBeGreaterThanOrEqual(QUIET_MS - EARLY_MS);
   });
 
   test('every connect, the first included, gives one refresh a quiet period later', async () => {
@@ -155,7 +159,7 @@ describe('refreshes', () => {
     await sleep(QUIET_MS + 200);
     // What was announced before the socket was up reaches the screen now, not with the next poll.
     expect(refreshes).toHaveLength(1);
-    expect(refreshes[0] - connects[0]).toBeGreaterThanOrEqual(QUIET_MS - 5);
+    expect(refreshes[0] - connects[0]).toBeGreaterThanOrEqual(QUIET_MS - EARLY_MS);
   });
 
   test('a server that drops each connection at once: many connects, one refresh per 10 s', async () => {
@@ -185,7 +189,7 @@ describe('refreshes', () => {
     } finally {
       clearInterval(stream);
     }
-    expect(refreshes[1] - arrivals[0]).toBeGreaterThanOrEqual(BURST_LIMIT_MS - 5);
+    expect(refreshes[1] - arrivals[0]).toBeGreaterThanOrEqual(BURST_LIMIT_MS - EARLY_MS);
     expect(refreshes[1] - arrivals[0]).toBeLessThan(BURST_LIMIT_MS + 200);
   });
 
@@ -217,7 +221,7 @@ describe('refreshes', () => {
     await until(() => refreshes.length > 0);
     await sleep(QUIET_MS + 200);
     expect(refreshes).toHaveLength(1);
-    expect(refreshes[0] - arrivals[1]).toBeGreaterThanOrEqual(QUIET_MS - 5);
+    expect(refreshes[0] - arrivals[1]).toBeGreaterThanOrEqual(QUIET_MS - EARLY_MS);
   });
 
   test('teardown with a refresh pending: no refresh, no listener, no connection left', async () => {

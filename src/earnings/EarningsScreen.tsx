@@ -1,5 +1,5 @@
 // The earnings screen: one pay period at a time, stepped back and forth, drawn by the views in
-// parts.tsx from the rules in earningsRules.ts.
+// EarningsSections.tsx from the rules in earningsRules.ts.
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -42,7 +42,7 @@ import { NowProvider, useNow } from './useNow';
 export interface OrderCardProps {
   order: HomeOrder;
   /**
-   * The home feed's clock, for a card shown on its own; the home screen leaves it out and hands the
+   * The work screen's clock, for a card shown on its own; the home screen leaves it out and hands the
    * clock down through its clock context, so a tick redraws the timer and not the card.
    */
   nowMs?: number;

@@ -6,7 +6,7 @@ const NowContext = createContext(0);
 
 export const NowProvider = NowContext.Provider;
 
-/** The latest tick of the home feed's clock, in milliseconds. */
+/** The latest tick of the work screen's clock, in milliseconds. */
 export function useNow(): number {
   return useContext(NowContext);
 }

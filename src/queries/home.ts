@@ -1,6 +1,7 @@
 // The driver's home record in the query cache: its key, its fetch and the query that keeps it (polled
 // every minute, retried, its last problem kept in view), with the two refreshes the screens start.
-// The feed (live/homeFeed.ts) adds the realtime channel and the new orders on top.
+// The feed (live/homeFeed.ts) adds the realtime channel on top; the work screen's watcher
+// (home/useHomeNews.ts) tells what each new record means.
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 

@@ -24,13 +24,9 @@ export const HOME_ATTEMPTS = 3;
 
 export type DriverHomeKey = readonly ['driver-home', string];
 
-export function driverHomeKey(session: Credentials | null | undefined): DriverHomeKey {
-  return keyForApiKey(session ? session.apiKey : null);
-}
-
 // Records cached under one API key are never shown under another.
-function keyForApiKey(apiKey: string | null): DriverHomeKey {
-  return ['driver-home', apiKey ?? 'none'];
+export function driverHomeKey(session: Credentials | null | undefined): DriverHomeKey {
+  return ['driver-home', session ? session.apiKey : 'none'];
 }
 
 export function fetchDriverHome(session: Credentials): Promise<DriverHome> {
@@ -79,7 +75,7 @@ export function useHomeQuery(session: Credentials | null | undefined): HomeQuery
   const client = useQueryClient();
   const enabled = !!session;
   // One key (and so one `refresh`) for as long as the API key stays the same.
-  const key = keyForApiKey(session ? session.apiKey : null);
+  const key = driverHomeKey(session);
 
   const fetchHome = () => fetchDriverHome(session as Credentials);
   const query = useQuery({

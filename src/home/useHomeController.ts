@@ -214,5 +214,3 @@ export function useHomeController() {
     maps,
   };
 }
-
-export type HomeController = ReturnType<typeof useHomeController>;

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ApiError, isUnreadableReply } from '@/api/client';
 import type { LoadProblem } from '@/ui/LoadFailure';
 
+/** The last failure seen of the entry under `hash`; null after its success. */
 interface Kept {
   hash: string;
   error: unknown;
@@ -19,20 +20,25 @@ interface Kept {
 export function useLastProblem(queryKey: QueryKey, error: unknown): unknown {
   const client = useQueryClient();
   const hash = hashKey(queryKey);
-  const [kept, setKept] = useState<Kept | null>(null);
+  // Starts from the error the entry already holds, when the screen comes back to a failed entry or
+  // moves to one: the query shows the fetch that follows from the first draw on, without the error,
+  // and no event of that error ever reaches this screen. Read once per key, not at every draw.
+  const heldFor = (): Kept => ({ hash, error: client.getQueryState(queryKey)?.error ?? null });
+  const [kept, setKept] = useState<Kept>(heldFor);
+  if (kept.hash !== hash) setKept(heldFor());
 
   useEffect(
     () =>
       client.getQueryCache().subscribe((event) => {
         if (event.type !== 'updated' || event.query.queryHash !== hash) return;
         if (event.action.type === 'error') setKept({ hash, error: event.action.error });
-        else if (event.action.type === 'success') setKept(null);
+        else if (event.action.type === 'success') setKept({ hash, error: null });
       }),
     [client, hash],
   );
 
   if (error !== null && error !== undefined) return error;
-  return kept?.hash === hash ? kept.error : null;
+  return kept.hash === hash ? kept.error : null;
 }
 
 /**

@@ -395,6 +395,17 @@ export function isListedDelivered(
   );
 }
 
+export type OrderStage = 'assigned' | 'on_the_way' | 'at_door';
+
+/** The one status the server's word for "collected" is compared with; every other value is "to pick up". */
+const PICKED_UP_STATUS = 'Picked Up';
+
+/** Where an order stands in its hand-over: the card's stage, and what the driver's own steps change. */
+export function orderStage(order: Pick<HomeOrder, 'status' | 'arrived_at'>): OrderStage {
+  if (order.status !== PICKED_UP_STATUS) return 'assigned';
+  return isSet(order.arrived_at) ? 'at_door' : 'on_the_way';
+}
+
 export const readLoginReply = reader<LoginReply>(loginReply);
 export const readLocationReply = reader<LocationReply>(locationReply);
 export const readOpenShiftsReply = reader<OpenShiftsReply>(openShiftsReply);

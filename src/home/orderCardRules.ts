@@ -1,22 +1,15 @@
 // The order card's rules: which stage an order is in, where its timer starts, which buttons it
 // offers and how a running action shows on them. Plain TypeScript, no React.
 import type { OrderTag } from '@/actions/orderActions';
-import { isSet, type HomeOrder, type OrderItem } from '@/api/records';
+import { isSet, orderStage, type HomeOrder, type OrderItem, type OrderStage } from '@/api/records';
 import { cutText, isolate, parseFrappeDatetime, TEXT_LIMITS } from '@/format/format';
 import type { TextKey } from '@/i18n/lookup';
 
-export type OrderStage = 'assigned' | 'on_the_way' | 'at_door';
-
-/** The one status the server's word for "collected" is compared with; every other value is "to pick up". */
-export const PICKED_UP_STATUS = 'Picked Up';
+// Read off the record, where the watcher of moved orders reads it too.
+export { orderStage, type OrderStage } from '@/api/records';
 
 type StagedOrder = Pick<HomeOrder, 'status' | 'arrived_at'>;
 type TimedOrder = Pick<HomeOrder, 'status' | 'assigned_at' | 'picked_up_at' | 'arrived_at'>;
-
-export function orderStage(order: StagedOrder): OrderStage {
-  if (order.status !== PICKED_UP_STATUS) return 'assigned';
-  return isSet(order.arrived_at) ? 'at_door' : 'on_the_way';
-}
 
 export function isPickedUp(stage: OrderStage): boolean {
   return stage !== 'assigned';

@@ -7,6 +7,7 @@ import {
   isListedDelivered,
   isSet,
   isUnreadableActive,
+  orderStage,
   type DriverHome,
   type DriverRequest,
   type HomeOrder,
@@ -148,12 +149,6 @@ export function waitingTransfers(active: readonly HomeOrder[]): Map<string, Home
 
 type Listed = Pick<DriverHome, 'active' | 'delivered' | 'unreadableActive' | 'unreadableDelivered'>;
 
-/** Where the order stands in its hand-over: what the driver's own steps change, and a manager's keep does not. */
-function stage(order: HomeOrder): 'assigned' | 'on-the-way' | 'at-door' {
-  if (order.status !== 'Picked Up') return 'assigned';
-  return isSet(order.arrived_at) ? 'at-door' : 'on-the-way';
-}
-
 /**
  * The orders that waited for a move when last seen, in that order: moved when the record no longer
  * lists them (and this driver did not deliver them), kept when listed without the flag in the same
@@ -170,7 +165,7 @@ export function transferDecisions(
   for (const [name, order] of lastSeen) {
     const now = home.active.find((entry) => entry.name === name);
     if (now) {
-      if (!isSet(now.transfer_pending) && stage(now) === stage(order)) {
+      if (!isSet(now.transfer_pending) && orderStage(now) === orderStage(order)) {
         decisions.push({ order: now, moved: false });
       }
     } else if (!isUnreadableActive(home, name) && !isListedDelivered(home, name)) {

@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { ApiError, isUnreadableReply } from '@/api/client';
 import type { LoadProblem } from '@/ui/LoadFailure';
 
-/** The last failure seen of the entry under `hash`; null after its success. */
 interface Kept {
   hash: string;
   error: unknown;
@@ -20,25 +19,20 @@ interface Kept {
 export function useLastProblem(queryKey: QueryKey, error: unknown): unknown {
   const client = useQueryClient();
   const hash = hashKey(queryKey);
-  // Starts from the error the entry already holds, when the screen comes back to a failed entry or
-  // moves to one: the query shows the fetch that follows from the first draw on, without the error,
-  // and no event of that error ever reaches this screen. Read once per key, not at every draw.
-  const heldFor = (): Kept => ({ hash, error: client.getQueryState(queryKey)?.error ?? null });
-  const [kept, setKept] = useState<Kept>(heldFor);
-  if (kept.hash !== hash) setKept(heldFor());
+  const [kept, setKept] = useState<Kept | null>(null);
 
   useEffect(
     () =>
       client.getQueryCache().subscribe((event) => {
         if (event.type !== 'updated' || event.query.queryHash !== hash) return;
         if (event.action.type === 'error') setKept({ hash, error: event.action.error });
-        else if (event.action.type === 'success') setKept({ hash, error: null });
+        else if (event.action.type === 'success') setKept(null);
       }),
     [client, hash],
   );
 
   if (error !== null && error !== undefined) return error;
-  return kept.hash === hash ? kept.error : null;
+  return kept?.hash === hash ? kept.error : null;
 }
 
 /**

@@ -199,26 +199,6 @@ test.each([
   },
 );
 
-test('back on the screen after its fetch failed, the note keeps saying why while the cache fetches again', async () => {
-  fetchShifts.mockRejectedValue(new ApiError(503));
-  const first = await show();
-  expect(await screen.findByTestId('shifts-error', {}, { timeout: 5000 })).toBeTruthy();
-  expect(screen.getByText(en.driver.server_trouble)).toBeTruthy();
-  await first.unmount();
-
-  const again = deferred<OpenShiftsReply>();
-  fetchShifts.mockReset().mockReturnValueOnce(again.promise);
-  await show();
-  // The failed entry is fetched again as the screen comes back: not "check the connection" meanwhile.
-  await waitFor(() => expect(fetchShifts).toHaveBeenCalledTimes(1));
-  expect(screen.getByTestId('shifts-error')).toBeTruthy();
-  expect(screen.getByText(en.driver.server_trouble)).toBeTruthy();
-  expect(screen.queryByText(en.driver.load_failed)).toBeNull();
-
-  await act(async () => again.resolve(reply()));
-  expect(await screen.findByTestId('shift-button-S-OPEN')).toBeTruthy();
-});
-
 test('a failed first fetch: a pull tries again too', async () => {
   fetchShifts.mockRejectedValue(new ApiError(0));
   await show();
